@@ -1,0 +1,19 @@
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+
+module.exports = {
+  rootDir: root,
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  cacheDirectory: path.join(root, '.cache', 'jest'),
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  testTimeout: 120000,
+  transform: {
+    '^.+\\.(t|j)sx?$': [
+      'babel-jest',
+      { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+    ],
+  },
+  transformIgnorePatterns: ['/node_modules/'],
+};

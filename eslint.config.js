@@ -1,0 +1,17 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    files: ['*.config.js', 'e2e/*.config.js', 'metro.config.js', 'eslint.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    ignores: ['dist/*', '.cache/*', '.expo/*', '.velizora/*', 'test-results/*', 'node_modules/*'],
+  },
+]);

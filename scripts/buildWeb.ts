@@ -1,0 +1,70 @@
+/**
+ * Builds the web app into dist/ with `expo export`, skipping the build when none of its sources
+ * changed since the last one (a hash of the sources is kept beside the build).
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+export const webBuildDir = path.join(root, 'dist');
+const hashFile = path.join(webBuildDir, '.source-hash');
+const sources = ['index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'src', 'assets'];
+
+function collect(entry: string, out: string[]): void {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return;
+  const stat = fs.statSync(full);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(full).sort()) {
+      if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      collect(path.join(entry, name), out);
+    }
+  } else {
+    out.push(entry);
+  }
+}
+
+export function sourceHash(): string {
+  const files: string[] = [];
+  for (const s of sources) collect(s, files);
+  const hash = createHash('sha256');
+  for (const f of files) {
+    hash.update(f);
+    hash.update('\0');
+    hash.update(fs.readFileSync(path.join(root, f)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/** Builds when needed; returns true when a build ran. */
+export function buildWeb(options: { force?: boolean; log?: (line: string) => void } = {}): boolean {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const hash = sourceHash();
+  const current = fs.existsSync(hashFile) ? fs.readFileSync(hashFile, 'utf8') : '';
+  if (!options.force && current === hash && fs.existsSync(path.join(webBuildDir, 'index.html'))) {
+    return false;
+  }
+  log('Construyendo la app web (expo export)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed with status ${result.status}`);
+  }
+  fs.writeFileSync(hashFile, hash);
+  return true;
+}
+
+if (require.main === module) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}
