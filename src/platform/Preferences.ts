@@ -80,9 +80,7 @@ export class MemoryStore implements KeyValueStore {
 
 /** Preferences in memory, for tests and for builds without a device store. */
 export class MemoryPreferences extends StoredPreferences {
-  readonly store: MemoryStore;
-  constructor(store: MemoryStore = new MemoryStore()) {
-    super(store);
-    this.store = store;
+  constructor(readonly memory: MemoryStore = new MemoryStore()) {
+    super(memory);
   }
 }
