@@ -43,13 +43,11 @@ export async function failure(promise: Promise<unknown>): Promise<PgFailure> {
   throw new Error('expected the call to fail, and it succeeded');
 }
 
-type Arg = string | number | boolean | null | object | undefined;
-
 /**
  * Calls a procedure with named arguments, as the REST layer does. Objects and arrays travel as JSON
  * text. Arguments left undefined are not sent, so the procedure's defaults apply.
  */
-export async function rpc<T = unknown>(tx: Tx, name: string, args: Record<string, Arg> = {}): Promise<T> {
+export async function rpc<T = unknown>(tx: Tx, name: string, args: Record<string, unknown> = {}): Promise<T> {
   const names: string[] = [];
   const values: unknown[] = [];
   for (const [key, value] of Object.entries(args)) {
