@@ -2,8 +2,7 @@ import { clientFor, startTestServer, type TestServer } from '../../server/testin
 import type { ClientFields } from '../models/Client';
 import { AppEvents } from '../utils/AppEvents';
 import { ClientService } from './ClientService';
-import { must } from './testing/technician';
-import { newTechnician } from './testing/technician';
+import { must, newTechnician } from './testing/technician';
 
 let server: TestServer;
 
