@@ -33,6 +33,8 @@ export interface StartOptions {
   codeTtlSeconds?: number;
   emailIntervalSeconds?: number;
   bcryptCost?: number;
+  /** Lifetime of access tokens (default one hour). */
+  accessTokenSeconds?: number;
   /** The web build to serve at `/`. */
   webRoot?: string;
   migrationsDir?: string;
@@ -94,7 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxRows: options.maxRows ?? 1000,
     codeTtlSeconds: options.codeTtlSeconds ?? 3600,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 60,
-    accessTokenSeconds: 3600,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     bcryptCost: options.bcryptCost ?? 10,
     restBodyLimit: 1024 * 1024,
     storageBodyLimit: 10 * 1024 * 1024,
