@@ -145,7 +145,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, 400, { message: 'Invalid request URL' });
       return;
     }
-    const p = url.pathname;
+    // Routes are matched on the path as sent: dot segments are not resolved, so an object path
+    // holding them is refused rather than quietly rewritten.
+    const p = (req.url ?? '/').split('?')[0];
     const under = (prefix: string) =>
       p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
     let sub: string | undefined;
