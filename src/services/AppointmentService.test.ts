@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { friendlyError } from '../utils/friendlyError';
 import { AppointmentService } from './AppointmentService';
 import {
   newUser,
@@ -255,10 +256,11 @@ describe('writing appointments', () => {
     ]);
 
     const events = watchDataChanged();
-    await expect(service.updateAppointment({ ...changes, status: 'completed' })).rejects.toMatchObject({
-      code: 'P0001',
-      message: 'Para completar una cita, registra la visita con "Completar cita".',
-    });
+    const refusal = await service
+      .updateAppointment({ ...changes, status: 'completed' })
+      .catch((e: unknown) => e);
+    expect(refusal).toMatchObject({ code: 'P0001' });
+    expect(friendlyError(refusal)).toBe('Para completar una cita, registra la visita con "Completar cita".');
     events.stop();
     expect(events.count()).toBe(0);
 
