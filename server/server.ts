@@ -33,6 +33,8 @@ export interface StartOptions {
   codeTtlSeconds?: number;
   emailIntervalSeconds?: number;
   bcryptCost?: number;
+  /** Lifetime of access tokens (default one hour). */
+  accessTokenSeconds?: number;
   /** The web build to serve at `/`. */
   webRoot?: string;
   migrationsDir?: string;
@@ -94,7 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxRows: options.maxRows ?? 1000,
     codeTtlSeconds: options.codeTtlSeconds ?? 3600,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 60,
-    accessTokenSeconds: 3600,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     bcryptCost: options.bcryptCost ?? 10,
     restBodyLimit: 1024 * 1024,
     storageBodyLimit: 10 * 1024 * 1024,
@@ -115,13 +117,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const web = options.webRoot
     ? staticSite({
         root: options.webRoot,
-        headInsert: () =>
+        headInsert: (req) =>
           `<script>window.__VELIZORA_CONFIG__=${JSON.stringify({
-            supabaseUrl: ctx.url,
+            supabaseUrl: publicUrl(req),
             supabasePublishableKey: ctx.secrets.publishableKey,
           }).replace(/</g, '\\u003c')}</script>`,
       })
     : undefined;
+
+  // Listening on every interface, the page is given the address it was reached at.
+  const anyHost = ['0.0.0.0', '::'].includes(options.host ?? '127.0.0.1');
+  const publicUrl = (req: http.IncomingMessage) => {
+    const host = req.headers.host;
+    return anyHost && host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)
+      ? `http://${host}`
+      : ctx.url;
+  };
 
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
@@ -143,7 +154,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, 400, { message: 'Invalid request URL' });
       return;
     }
-    const p = url.pathname;
+    // Routes are matched on the path as sent: dot segments are not resolved, so an object path
+    // holding them is refused rather than quietly rewritten.
+    const p = (req.url ?? '/').split('?')[0];
     const under = (prefix: string) =>
       p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
     let sub: string | undefined;
