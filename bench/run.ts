@@ -3,6 +3,7 @@
  * figures. A benchmark is registered here with a name and a function.
  */
 import { serverReads } from './serverReads';
+import { servicesBench } from './services.bench';
 
 export interface Benchmark {
   name: string;
@@ -10,7 +11,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [serverReads];
+const benchmarks: Benchmark[] = [serverReads, servicesBench];
 
 async function main() {
   const wanted = process.argv.slice(2);

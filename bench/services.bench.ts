@@ -2,7 +2,7 @@
  * Benchmarks of the data services over five years of one technician's business on a local test server:
  * the report of one month and of one year, the day summary and the due touch-ups.
  *
- *   npx tsx bench/services.bench.ts [--years 5] [--runs 5]
+ *   npm run bench services      (or: npx tsx bench/services.bench.ts [--years 5] [--runs 5])
  *
  * It prints the figures; nothing asserts on time.
  */
@@ -12,14 +12,16 @@ import { setBackendClient } from '../src/services/backendClient';
 import { ResultsService } from '../src/services/ResultsService';
 import { TodayService } from '../src/services/TodayService';
 import { TouchUpService } from '../src/services/TouchUpService';
+import type { Benchmark } from './run';
 
-export interface Benchmark {
+/** One timed operation over the seeded data. */
+export interface TimedOperation {
   name: string;
   run: () => Promise<unknown>;
 }
 
 export interface PreparedBenchmarks {
-  benchmarks: Benchmark[];
+  benchmarks: TimedOperation[];
   stop: () => Promise<void>;
 }
 
@@ -77,7 +79,7 @@ export async function prepareServiceBenchmarks(
 
 /** Runs each benchmark once to warm up, then `runs` times, and prints median, best and worst. */
 export async function runBenchmarks(
-  benchmarks: Benchmark[],
+  benchmarks: TimedOperation[],
   runs = 5,
   log: (line: string) => void = console.log,
 ) {
@@ -97,6 +99,19 @@ export async function runBenchmarks(
     );
   }
 }
+
+export const servicesBench: Benchmark = {
+  name: 'services',
+  description: 'reports, day summary and due touch-ups over five seeded years of one technician',
+  async run(print) {
+    const prepared = await prepareServiceBenchmarks({ years: 5, log: print });
+    try {
+      await runBenchmarks(prepared.benchmarks, 5, print);
+    } finally {
+      await prepared.stop();
+    }
+  },
+};
 
 function argument(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
