@@ -20,12 +20,12 @@ describe('business wall time', () => {
   });
 
   it.each([
-    ['New York, clocks forward', newYork, { year: 2025, month: 3, day: 9 }, 23],
-    ['New York, clocks back', newYork, { year: 2025, month: 11, day: 2 }, 25],
-    ['Madrid, clocks forward', madrid, { year: 2025, month: 3, day: 30 }, 23],
-    ['Madrid, clocks back', madrid, { year: 2025, month: 10, day: 26 }, 25],
-    ['Guayaquil, any day', guayaquil, { year: 2025, month: 3, day: 9 }, 24],
-  ])('%s: the business day lasts %#', (_label, zone, date, expected) => {
+    ['New York, clocks forward, 23 h', newYork, { year: 2025, month: 3, day: 9 }, 23],
+    ['New York, clocks back, 25 h', newYork, { year: 2025, month: 11, day: 2 }, 25],
+    ['Madrid, clocks forward, 23 h', madrid, { year: 2025, month: 3, day: 30 }, 23],
+    ['Madrid, clocks back, 25 h', madrid, { year: 2025, month: 10, day: 26 }, 25],
+    ['Guayaquil, 24 h', guayaquil, { year: 2025, month: 3, day: 9 }, 24],
+  ])('the business day lasts as long as the zone says: %s', (_label, zone, date, expected) => {
     const start = wall(zone, date, 0, 0);
     const end = wall(zone, BusinessTimeService.nextDate(date), 0, 0);
     expect(hours(start, end)).toBe(expected);
