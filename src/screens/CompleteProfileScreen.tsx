@@ -14,7 +14,7 @@ import { showSnackbar } from '../utils/snackbar';
 import { DropdownField } from '../widgets/DropdownField';
 import { FormTextField } from '../widgets/FormTextField';
 import { useMounted } from '../widgets/useMounted';
-import { imageMimeType } from '../platform/expoImageCodec';
+import { imageMimeType } from '../utils/imageMimeType';
 import { signOutQuietly } from './AuthGate';
 import { screenDevices } from './screenDevices';
 
