@@ -121,7 +121,7 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View>
+      <View testID="shell-header">
         <View
           style={[
             styles.logoBand,
