@@ -1,34 +1,29 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
-import { staticSite } from '../server/staticFiles';
+import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { launchBrowser, phoneContext, screenshotPath } from './browser';
 
 describe('the web app', () => {
-  let server: http.Server;
-  let baseUrl: string;
+  let server: LocalServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    const serve = staticSite({ root: webBuildDir });
-    server = http.createServer((req, res) => serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    server = await startLocalServer({ webRoot: webBuildDir });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.stop();
   });
 
-  it('loads and shows the app name', async () => {
+  it('loads with the server it is served by and shows the sign-in screen', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.getByText('Velizora', { exact: true }).waitFor({ timeout: 30000 });
+    await page.goto(server.url);
+    await page.getByText('Bienvenida de nuevo', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('img', { name: 'Velizora' }).first().waitFor();
     await page.screenshot({ path: screenshotPath('root-view') });
     await context.close();
   });

@@ -17,12 +17,14 @@ export interface LocalServer {
   stop(): Promise<void>;
 }
 
-export async function startLocalServer(): Promise<LocalServer> {
+/** Starts the server; with `webRoot` it also serves that web build at `/`. */
+export async function startLocalServer(options: { webRoot?: string } = {}): Promise<LocalServer> {
   const child: ChildProcess = spawn(
     process.execPath,
     [
       path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
       path.join(root, 'scripts', 'testServerProcess.ts'),
+      ...(options.webRoot ? [options.webRoot] : []),
     ],
     { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } },
   );
