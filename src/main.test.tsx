@@ -15,7 +15,7 @@ jest.mock('./platform/sessionStorage', () => {
 
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.setTimeout(20000);
