@@ -1,15 +1,16 @@
 import type { Browser } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
+import { startServer, type RunningServer } from '../server/server';
 import { launchBrowser, phoneContext, screenshotPath } from './browser';
 
 describe('the web app', () => {
-  let server: LocalServer;
+  let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startLocalServer({ webRoot: webBuildDir });
+    // The real local server, in memory on a free port, serving the web build.
+    server = await startServer({ port: 0, webRoot: webBuildDir, fromSnapshot: true, log: () => {} });
     browser = await launchBrowser();
   });
 
@@ -18,12 +19,16 @@ describe('the web app', () => {
     await server?.stop();
   });
 
-  it('loads with the server it is served by and shows the sign-in screen', async () => {
+  it('loads on the sign-in screen and receives the backend settings', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(`${server.url}/`);
     await page.getByText('Bienvenida de nuevo', { exact: true }).waitFor({ timeout: 30000 });
     await page.getByRole('img', { name: 'Velizora' }).first().waitFor();
+    const config = await page.evaluate(
+      () => (window as unknown as { __VELIZORA_CONFIG__?: unknown }).__VELIZORA_CONFIG__,
+    );
+    expect(config).toEqual({ supabaseUrl: server.url, supabasePublishableKey: server.publishableKey });
     await page.screenshot({ path: screenshotPath('root-view') });
     await context.close();
   });

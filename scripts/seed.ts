@@ -683,9 +683,11 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
   used.forEach((quantity, i) => {
     const plan = productPlan[i];
     const packageSize = plan.measure === 'units' ? plan.perPackage : 1;
-    let packages = Math.ceil(quantity / packageSize) + rnd.int(0, 2);
-    while (packages > 0) {
-      const n = Math.min(packages, rnd.int(1, 4));
+    // Some 30 to 45 purchases of each product over the history, covering what the visits used.
+    const purchases = Math.max(1, Math.round(rnd.int(30, 44) * (productRows[i].is_active ? 1 : 0.2)));
+    let packages = Math.max(purchases, Math.ceil(quantity / packageSize) + rnd.int(0, 2));
+    for (let p = purchases; p > 0; p--) {
+      const n = p === 1 ? packages : Math.max(1, Math.min(packages - (p - 1), rnd.int(1, 3)));
       packages -= n;
       movementRows.push({
         lashista_id: userId,
@@ -696,7 +698,7 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
         total_cost: Math.round(n * plan.cost * 100) / 100,
       });
     }
-    for (let k = rnd.int(0, 6 * years); k > 0; k--) {
+    for (let k = rnd.int(16, 28); k > 0; k--) {
       movementRows.push({
         lashista_id: userId,
         product_id: productIds[i],
@@ -874,8 +876,10 @@ async function codeFromMailbox(url: string, email: string): Promise<string | und
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const years = Number(argument(args, 'years') ?? '5');
-  const url = argument(args, 'url') ?? process.env.EXPO_PUBLIC_SUPABASE_URL ?? 'http://127.0.0.1:54321';
-  const key = argument(args, 'key') ?? process.env.EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY;
+  // The app's own settings, read by a computed name (the bundler rewrites literal EXPO_PUBLIC_ reads).
+  const setting = (name: string) => process.env[`EXPO_PUBLIC_${name}`];
+  const url = argument(args, 'url') ?? setting('SUPABASE_URL') ?? 'http://127.0.0.1:54321';
+  const key = argument(args, 'key') ?? setting('SUPABASE_PUBLISHABLE_KEY');
   if (!key) throw new Error('Falta la clave pública del servidor: pásala con --key.');
   if (!Number.isFinite(years) || years <= 0) throw new Error('--years debe ser un número mayor a 0.');
   const client = createClient(url, key, {

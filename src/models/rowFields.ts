@@ -104,8 +104,35 @@ export function optDouble(row: Row, key: string): number | null {
   return toDouble(v, key);
 }
 
+/** The backend's timestamp shape: date, "T", time with optional seconds and fraction, then "Z" or an offset. */
+const backendInstant =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)$/;
+
+/**
+ * The instant of a text in the backend's timestamp shape with every field in range, computed without
+ * luxon (whose parser costs more than the rest of a large read); null for any other text.
+ */
+function fastInstant(text: string): Date | null {
+  const m = backendInstant.exec(text);
+  if (m === null) return null;
+  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millisecond = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  const offsetHours = m[10] === undefined ? 0 : Number(m[10]);
+  const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59)
+    return null;
+  if (offsetHours > 23 || offsetMinutes > 59) return null;
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
+  const sign = m[9] === '-' ? -1 : 1;
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  return new Date(utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+}
+
 /** An ISO-8601 date-time text as an instant; throws when it is not one. */
 export function parseInstant(text: string, key = 'fecha'): Date {
+  const fast = fastInstant(text);
+  if (fast !== null) return fast;
   const parsed = DateTime.fromISO(text, { setZone: true });
   if (!parsed.isValid) fail(key, 'una fecha y hora ISO-8601', text);
   return parsed.toJSDate();

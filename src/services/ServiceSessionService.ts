@@ -94,16 +94,19 @@ export class ServiceSessionService {
   /** Each client's latest performed service among `serviceIds`; clients without one are left out. */
   async getLastVisitByClient(serviceIds: ReadonlySet<string>): Promise<Map<string, ClientVisit>> {
     const userId = await signedInUserId(this.client);
+    const latest = new Map<string, ClientVisit>();
+    if (serviceIds.size === 0) return latest;
+    // Only the sessions of the given services can be anyone's latest; the backend leaves out the rest.
     const rows = await fetchAllPages((from, to) =>
       this.client
         .from('service_sessions')
         .select(`${visitColumns}, client_id`)
         .eq('lashista_id', userId)
+        .in('service_id', [...serviceIds])
         .order('performed_at', { ascending: false })
         .order('id', { ascending: true })
         .range(from, to),
     );
-    const latest = new Map<string, ClientVisit>();
     for (const row of asRows(rows)) {
       const clientId = reqString(row, 'client_id');
       if (serviceIds.has(reqString(row, 'service_id')) && !latest.has(clientId)) {
