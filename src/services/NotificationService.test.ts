@@ -176,7 +176,6 @@ function setup(now: Date, world: World = {}) {
   };
 }
 
-const titles = (n: RecordingNotifications) => n.scheduled.map((s) => s.title);
 
 describe('NotificationService pass', () => {
   it('schedules the reminders and prompts still to come, with ids in time order', async () => {
