@@ -43,6 +43,11 @@ create table if not exists auth.users (
   updated_at timestamptz not null default now()
 );
 
+alter table auth.users add column if not exists phone text;
+alter table auth.users add column if not exists confirmation_sent_at timestamptz;
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists is_anonymous boolean not null default false;
+
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$

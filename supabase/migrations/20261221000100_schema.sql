@@ -643,3 +643,31 @@ create trigger inventory_movements_apply
 create trigger inventory_movements_frozen
   before update on public.inventory_movements
   for each row execute function private.freeze_movement();
+
+-- When a product goes, the recipe lines that named it fall back to "any product of its category"
+-- (the foreign key sets the product to null). A line whose recipe already has that generic line
+-- would then repeat it, so it is merged into it: the generic line stays, the named one goes.
+create or replace function private.release_product_from_recipes() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  delete from public.service_recipe_items r
+   where r.preferred_product_id = old.id
+     and exists (
+       select 1 from public.service_recipe_items g
+        where g.service_id = r.service_id
+          and g.category = r.category
+          and g.measure_type = r.measure_type
+          and g.preferred_product_id is null
+     );
+  return old;
+end
+$$;
+
+revoke all on function private.release_product_from_recipes() from public;
+
+create trigger products_release_recipes
+  before delete on public.products
+  for each row execute function private.release_product_from_recipes();

@@ -1,0 +1,120 @@
+/**
+ * What the server's parts share: the database, the secrets, the schema catalog, the mailbox and the
+ * object store, plus how a request's credentials become a database role inside one transaction.
+ */
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { IncomingMessage } from 'node:http';
+
+import { bearer, header } from './http';
+import { verifyJwt, type JwtClaims } from './jwt';
+import type { Mailbox } from './mail';
+import type { Catalog } from './rest/catalog';
+import type { Secrets } from './secrets';
+import type { ObjectStore } from './storage/objectStore';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+const apiRoles = new Set<string>(['anon', 'authenticated', 'service_role']);
+
+export interface ServerSettings {
+  maxRows: number;
+  codeTtlSeconds: number;
+  /** Least time between two mails to one address (0 = no limit). */
+  emailIntervalSeconds: number;
+  accessTokenSeconds: number;
+  bcryptCost: number;
+  restBodyLimit: number;
+  storageBodyLimit: number;
+}
+
+export interface ServerContext {
+  db: PGlite;
+  url: string;
+  secrets: Secrets;
+  catalog: Catalog;
+  mailbox: Mailbox;
+  objects: ObjectStore;
+  settings: ServerSettings;
+  log: (line: string) => void;
+}
+
+export interface Identity {
+  role: ApiRole;
+  claims: JwtClaims;
+  /** The user's id and session, for a user's access token. */
+  userId?: string;
+  sessionId?: string;
+}
+
+export type IdentityResult =
+  | { ok: true; identity: Identity }
+  | {
+      ok: false;
+      problem: 'no_apikey' | 'bad_apikey' | 'malformed' | 'signature' | 'expired' | 'bad_role';
+      message: string;
+    };
+
+/** Reads the API key and the bearer token of a request. */
+export function identify(ctx: ServerContext, req: IncomingMessage, url: URL): IdentityResult {
+  const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  if (!apikey) return { ok: false, problem: 'no_apikey', message: 'No API key found in request' };
+  const { publishableKey, secretKey, jwtSecret } = ctx.secrets;
+  let keyRole: ApiRole;
+  if (apikey === publishableKey) keyRole = 'anon';
+  else if (apikey === secretKey) keyRole = 'service_role';
+  else return { ok: false, problem: 'bad_apikey', message: 'Invalid API key' };
+  const token = bearer(req);
+  if (!token || token === apikey) {
+    return { ok: true, identity: { role: keyRole, claims: { role: keyRole } } };
+  }
+  if (token === publishableKey) return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } } };
+  if (token === secretKey) {
+    return { ok: true, identity: { role: 'service_role', claims: { role: 'service_role' } } };
+  }
+  const checked = verifyJwt(token, jwtSecret);
+  if (!checked.ok) return { ok: false, problem: checked.reason, message: checked.message };
+  const claims = checked.claims;
+  const role = typeof claims.role === 'string' ? claims.role : keyRole;
+  if (!apiRoles.has(role)) {
+    return { ok: false, problem: 'bad_role', message: `role "${role}" does not exist` };
+  }
+  const identity: Identity = { role: role as ApiRole, claims };
+  if (typeof claims.sub === 'string' && typeof claims.session_id === 'string') {
+    identity.userId = claims.sub;
+    identity.sessionId = claims.session_id;
+  }
+  return { ok: true, identity };
+}
+
+/** The session behind an access token is gone (signed out, or the user was deleted). */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('JWT session has ended');
+  }
+}
+
+/**
+ * Runs `work` in one transaction under the identity's role with its claims set, so that grants
+ * and row security decide. A user's token only works while its session exists.
+ */
+export async function runAs<T>(
+  ctx: ServerContext,
+  identity: Identity,
+  work: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  return ctx.db.transaction(async (tx) => {
+    const claims = JSON.stringify(identity.claims);
+    if (identity.sessionId) {
+      const r = await tx.query<[boolean]>(
+        `select exists(select 1 from local_auth.sessions where id = $2::text::uuid and user_id = $3::text::uuid),
+                set_config('request.jwt.claims', $1, true)`,
+        [claims, identity.sessionId, identity.userId],
+        { rowMode: 'array', paramTypes: [25, 25, 25] },
+      );
+      if (!r.rows[0][0]) throw new SessionEndedError();
+    } else {
+      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims], { paramTypes: [25] });
+    }
+    await tx.query(`select set_config('role', $1, true)`, [identity.role], { paramTypes: [25] });
+    return work(tx);
+  });
+}

@@ -1,0 +1,51 @@
+/** HS256 JSON Web Tokens, signed and checked with node:crypto. */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type JwtClaims = Record<string, unknown> & { exp?: number; role?: string; sub?: string };
+
+function b64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+export function signJwt(claims: JwtClaims, secret: string): string {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(JSON.stringify(claims));
+  const signature = createHmac('sha256', secret).update(`${header}.${payload}`).digest('base64url');
+  return `${header}.${payload}.${signature}`;
+}
+
+export type JwtResult =
+  | { ok: true; claims: JwtClaims }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired'; message: string };
+
+/** Checks the form, the signature and the expiry. */
+export function verifyJwt(token: string, secret: string, now = Date.now() / 1000): JwtResult {
+  const parts = token.split('.');
+  if (parts.length !== 3) {
+    return { ok: false, reason: 'malformed', message: `Expected 3 parts in JWT; got ${parts.length}` };
+  }
+  let header: { alg?: string };
+  let claims: JwtClaims;
+  try {
+    header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return {
+      ok: false,
+      reason: 'malformed',
+      message: 'JWSError (CompactDecodeError Invalid number of parts)',
+    };
+  }
+  if (!header || header.alg !== 'HS256' || !claims || typeof claims !== 'object' || Array.isArray(claims)) {
+    return { ok: false, reason: 'signature', message: 'JWSError JWSInvalidSignature' };
+  }
+  const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { ok: false, reason: 'signature', message: 'JWSError JWSInvalidSignature' };
+  }
+  if (typeof claims.exp === 'number' && claims.exp <= now) {
+    return { ok: false, reason: 'expired', message: 'JWT expired' };
+  }
+  return { ok: true, claims };
+}

@@ -1,0 +1,221 @@
+/**
+ * The local stand-in for the hosted Supabase project: one Node process answering the REST, auth and
+ * storage calls of supabase-js over an embedded Postgres (PGlite), and serving the web build.
+ */
+import type { PGlite } from '@electric-sql/pglite';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { Auth } from './auth/auth';
+import type { ServerContext, ServerSettings } from './context';
+import { createPGlite, migrate } from './db/database';
+import { openTestDatabase } from './db/snapshot';
+import { sendJson, send } from './http';
+import { lockDataDir } from './lock';
+import { Mailbox, mailboxPage } from './mail';
+import { Catalog } from './rest/catalog';
+import { handleRest } from './rest/rest';
+import { generateSecrets, loadSecrets } from './secrets';
+import { staticSite } from './staticFiles';
+import { FileObjectStore, MemoryObjectStore } from './storage/objectStore';
+import { handleStorage } from './storage/storage';
+
+export const localAuthSql = fs.readFileSync(path.join(__dirname, 'db', 'local_auth.sql'), 'utf8');
+
+export interface StartOptions {
+  /** The data directory; undefined keeps everything in memory. */
+  dataDir?: string;
+  host?: string;
+  port?: number;
+  maxRows?: number;
+  codeTtlSeconds?: number;
+  emailIntervalSeconds?: number;
+  bcryptCost?: number;
+  /** The web build to serve at `/`. */
+  webRoot?: string;
+  migrationsDir?: string;
+  log?: (line: string) => void;
+  /** In memory only: start from the cached dump of the migrated state (tests). */
+  fromSnapshot?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  db: PGlite;
+  mailbox: Mailbox;
+  stop(): Promise<void>;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Expose-Headers':
+    'Content-Range, Content-Location, Location, Preference-Applied, X-Supabase-Api-Version, ETag, Content-Length',
+  'Access-Control-Max-Age': '86400',
+};
+const defaultAllowedHeaders =
+  'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, x-supabase-api-version, cache-control, x-metadata';
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : undefined;
+  let release = () => {};
+  let db: PGlite;
+  if (dataDir) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    release = lockDataDir(dataDir);
+  }
+  try {
+    if (dataDir) {
+      fs.chmodSync(dataDir, 0o700);
+      db = await createPGlite({ dataDir: path.join(dataDir, 'db') });
+      try {
+        await migrate(db, { migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+      } catch (e) {
+        await db.close();
+        throw e;
+      }
+    } else if (options.fromSnapshot) {
+      db = await openTestDatabase({ migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+    } else {
+      db = await createPGlite();
+      await migrate(db, { migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+    }
+  } catch (e) {
+    release();
+    throw e;
+  }
+
+  const settings: ServerSettings = {
+    maxRows: options.maxRows ?? 1000,
+    codeTtlSeconds: options.codeTtlSeconds ?? 3600,
+    emailIntervalSeconds: options.emailIntervalSeconds ?? 60,
+    accessTokenSeconds: 3600,
+    bcryptCost: options.bcryptCost ?? 10,
+    restBodyLimit: 1024 * 1024,
+    storageBodyLimit: 10 * 1024 * 1024,
+  };
+  const catalog = new Catalog(db);
+  await catalog.load();
+  const ctx: ServerContext = {
+    db,
+    url: '',
+    secrets: dataDir ? loadSecrets(dataDir) : generateSecrets(),
+    catalog,
+    mailbox: new Mailbox(dataDir ? path.join(dataDir, 'mailbox') : undefined),
+    objects: dataDir ? new FileObjectStore(path.join(dataDir, 'storage')) : new MemoryObjectStore(),
+    settings,
+    log,
+  };
+  const auth = new Auth(ctx);
+  const web = options.webRoot
+    ? staticSite({
+        root: options.webRoot,
+        headInsert: () =>
+          `<script>window.__VELIZORA_CONFIG__=${JSON.stringify({
+            supabaseUrl: ctx.url,
+            supabasePublishableKey: ctx.secrets.publishableKey,
+          }).replace(/</g, '\\u003c')}</script>`,
+      })
+    : undefined;
+
+  const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
+    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        typeof asked === 'string' && asked ? asked : defaultAllowedHeaders,
+      );
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      req.resume();
+      sendJson(res, 400, { message: 'Invalid request URL' });
+      return;
+    }
+    const p = url.pathname;
+    const under = (prefix: string) =>
+      p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
+    let sub: string | undefined;
+    if ((sub = under('/rest/v1')) !== undefined) return handleRest(ctx, req, res, url, sub);
+    if ((sub = under('/auth/v1')) !== undefined) return auth.handle(req, res, url, sub);
+    if ((sub = under('/storage/v1')) !== undefined) return handleStorage(ctx, req, res, url, sub);
+    req.resume();
+    if (p === '/_dev/mail' && (req.method === 'GET' || req.method === 'HEAD')) {
+      send(res, 200, mailboxPage(ctx.mailbox.recent()), {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      return;
+    }
+    if (
+      web &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !p.startsWith('/functions/') &&
+      !p.startsWith('/realtime/') &&
+      !p.startsWith('/_dev/')
+    ) {
+      web(req, res);
+      return;
+    }
+    sendJson(res, 404, { message: 'no Route matched with those values' });
+  };
+
+  const server = http.createServer((req, res) => {
+    handler(req, res).catch((e: unknown) => {
+      log(`Error inesperado en ${req.method} ${req.url}: ${(e as Error)?.stack ?? e}`);
+      if (!res.headersSent)
+        sendJson(res, 500, { code: 'PGRST000', details: null, hint: null, message: 'Internal server error' });
+      else res.end();
+    });
+  });
+  server.keepAliveTimeout = 5000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch(async (e) => {
+    await db.close();
+    release();
+    throw e;
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  ctx.url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
+    })());
+
+  return {
+    url: ctx.url,
+    publishableKey: ctx.secrets.publishableKey,
+    secretKey: ctx.secrets.secretKey,
+    db,
+    mailbox: ctx.mailbox,
+    stop,
+  };
+}

@@ -1,0 +1,83 @@
+/** Helpers for tests that talk to the local server through supabase-js over HTTP. */
+import type { PGlite } from '@electric-sql/pglite';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
+import ws from 'ws';
+
+import { startServer, type RunningServer } from './server';
+
+export interface TestServer {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  /** Direct access for assertions in tests. */
+  db: PGlite;
+  stop(): Promise<void>;
+  latestMail(email: string): Promise<{ to: string; subject: string; text: string } | undefined>;
+  /** The 6-digit code of the newest mail to that address. */
+  latestCode(email: string): Promise<string | undefined>;
+}
+
+export interface TestServerOptions {
+  maxRows?: number;
+  codeTtlSeconds?: number;
+  migrationsDir?: string;
+  /** Least seconds between two mails to one address; tests default to none. */
+  emailIntervalSeconds?: number;
+}
+
+/** A server in memory on a free port, started from the cached dump of the migrated database. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const server: RunningServer = await startServer({
+    fromSnapshot: true,
+    port: 0,
+    maxRows: options.maxRows,
+    codeTtlSeconds: options.codeTtlSeconds,
+    migrationsDir: options.migrationsDir,
+    emailIntervalSeconds: options.emailIntervalSeconds ?? 0,
+    bcryptCost: 4,
+    log: () => {},
+  });
+  return {
+    url: server.url,
+    publishableKey: server.publishableKey,
+    secretKey: server.secretKey,
+    db: server.db,
+    stop: () => server.stop(),
+    async latestMail(email) {
+      const m = server.mailbox.latestTo(email);
+      return m ? { to: m.to, subject: m.subject, text: m.text } : undefined;
+    },
+    async latestCode(email) {
+      const m = server.mailbox.latestTo(email);
+      return m ? /\b(\d{6})\b/.exec(m.text)?.[1] : undefined;
+    },
+  };
+}
+
+/** supabase-js for the server, as the app makes it, without a stored session or auto refresh. */
+export function clientFor(server: Pick<TestServer, 'url' | 'publishableKey'>): SupabaseClient {
+  return createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+}
+
+/** Signs up a new user, confirms the account with the mailed code and returns the signed-in client. */
+export async function createTestUser(
+  server: TestServer,
+  options: { email?: string; password?: string } = {},
+): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }> {
+  const email = options.email ?? `lashista-${randomUUID()}@example.com`;
+  const password = options.password ?? 'Clave2026';
+  const client = clientFor(server);
+  const signUp = await client.auth.signUp({ email, password });
+  if (signUp.error) throw signUp.error;
+  const code = await server.latestCode(email);
+  if (!code) throw new Error(`No code was mailed to ${email}`);
+  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verified.error) throw verified.error;
+  const userId = verified.data.user?.id;
+  if (!userId) throw new Error('Verification gave no user');
+  return { client, userId, email, password };
+}
