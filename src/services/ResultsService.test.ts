@@ -1,0 +1,171 @@
+import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { ResultsService } from './ResultsService';
+import { extraServiceLine, materialLine, ServiceSessionService } from './ServiceSessionService';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
+import { must, newTechnician } from './testing/technician';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+}, 120_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+const visit = {
+  arrivedLate: false,
+  lateMinutes: null,
+  materials: [],
+  extraServices: [],
+  finalPrice: 30,
+  priceAdjustmentReason: null,
+  technicalNotes: null,
+};
+
+describe('ResultsService', () => {
+  it('adds up a month of Guayaquil business with every kind of appointment and visit', async () => {
+    const t = await newTechnician(server, { timezone: 'America/Guayaquil' });
+    const sessions = new ServiceSessionService(t.client);
+    const [ana, bea] = [
+      await addClient(t, { first_name: 'Ana', last_name: 'Ríos' }),
+      await addClient(t, { first_name: 'Bea', last_name: ' ' }),
+    ];
+    const set = await addService(t, { name: 'Volumen', price: 50 });
+    const brow = await addService(t, { name: 'Cejas', price: 10, service_kind: 'brow_waxing' });
+    const adhesive = await addAdhesive(t, { unit_cost: 20 });
+
+    // June 2025 in Guayaquil runs from 2025-06-01T05:00Z to 2025-07-01T05:00Z.
+    const costed = await addAppointment(t, ana, set, '2025-06-01T05:00:00Z', {
+      service_price: 50,
+      appointment_price: 50,
+    });
+    await sessions.completeAppointment(
+      { id: costed, servicePrice: 50 },
+      { ...visit, finalPrice: 50, materials: [materialLine(adhesive, 0.1)] },
+    );
+    const withExtra = await addAppointment(t, ana, set, '2025-06-10T15:00:00Z', { service_price: 50 });
+    await sessions.completeAppointment(
+      { id: withExtra, servicePrice: 50 },
+      {
+        ...visit,
+        finalPrice: 45,
+        priceAdjustmentReason: 'Promo',
+        extraServices: [extraServiceLine(brow, 10, null, [])],
+      },
+    );
+    await addPastVisit(t, bea, set, '2025-06-12T15:00:00Z', { p_final_price: 50, p_materials: [] });
+    await addPastVisit(t, bea, brow, '2025-06-20T15:00:00Z', { p_final_price: 10 });
+    await addAppointment(t, bea, set, '2025-06-03T15:00:00Z', { status: 'cancelled' });
+    await addAppointment(t, bea, set, '2025-06-04T15:00:00Z', { status: 'no_show' });
+    await addAppointment(t, bea, set, '2025-06-05T15:00:00Z', { status: 'voided' });
+    await addAppointment(t, bea, set, '2025-06-06T15:00:00Z', { status: 'confirmed' });
+    for (const by of ['client', 'lashista']) {
+      const id = await addAppointment(t, bea, set, '2025-06-07T15:00:00Z');
+      must(
+        await t.client.rpc('reschedule_appointment', {
+          p_appointment_id: id,
+          p_new_start_at: '2025-07-08T15:00:00Z',
+          p_new_end_at: '2025-07-08T16:00:00Z',
+          p_service_id: set,
+          p_service_price: 50,
+          p_appointment_price: 50,
+          p_price_adjustment_reason: null,
+          p_notes: null,
+          p_requested_by: by,
+          p_reason: null,
+        }),
+      );
+    }
+    // Outside the month: the business midnight that ends it, and the evening before it starts.
+    await addAppointment(t, ana, set, '2025-07-01T05:00:00Z', { status: 'cancelled' });
+    await addPastVisit(t, ana, set, '2025-06-01T04:59:00Z');
+
+    const r = await new ResultsService(t.client).getReport(
+      { year: 2025, month: 6, day: 1 },
+      new Date(2025, 6, 1),
+    );
+    expect(r).toMatchObject({
+      totalIncome: 165,
+      sessionCount: 5,
+      appointmentCount: 4,
+      costedSessionCount: 1,
+      costedIncome: 50,
+      uncostedServiceNames: ['Cejas', 'Volumen'],
+      scheduledCount: 7,
+      completedCount: 4,
+      cancelledCount: 1,
+      noShowCount: 1,
+      rescheduledByClientCount: 1,
+      rescheduledByLashistaCount: 1,
+      pastUnclosedCount: 1,
+      upcomingCount: 0,
+      purchasesTotal: 0,
+      purchasesCount: 0,
+    });
+    expect(r.materialCost).toBeCloseTo(2);
+    expect(r.services).toEqual([
+      { name: 'Volumen', count: 3, income: 145, costedCount: 1, costedIncome: 50, cost: 2 },
+      { name: 'Cejas', count: 2, income: 20, costedCount: 0, costedIncome: 0, cost: 0 },
+    ]);
+    expect(r.topClients).toEqual([
+      { name: 'Ana Ríos', visits: 3, income: 105 },
+      { name: 'Bea', visits: 2, income: 60 },
+    ]);
+  });
+
+  it('counts today’s open appointments and this period’s purchases', async () => {
+    const t = await newTechnician(server, { timezone: 'Europe/Madrid' });
+    const clientId = await addClient(t);
+    const set = await addService(t);
+    const product = await addAdhesive(t);
+    const hour = 3_600_000;
+    await addAppointment(t, clientId, set, new Date(Date.now() - 2 * hour).toISOString(), {
+      status: 'confirmed',
+    });
+    await addAppointment(t, clientId, set, new Date(Date.now() + 24 * hour).toISOString());
+    must(
+      await t.client.from('inventory_movements').insert([
+        {
+          lashista_id: t.userId,
+          product_id: product,
+          movement_type: 'entry',
+          quantity_change: 2,
+          total_cost: 40.5,
+        },
+        { lashista_id: t.userId, product_id: product, movement_type: 'entry', quantity_change: 1 },
+        {
+          lashista_id: t.userId,
+          product_id: product,
+          movement_type: 'adjustment',
+          quantity_change: -1,
+          total_cost: 9,
+        },
+      ]),
+    );
+    const today = new Date();
+    const from = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+    const until = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+    const r = await new ResultsService(t.client).getReport(from, until);
+    expect([r.pastUnclosedCount, r.upcomingCount, r.scheduledCount]).toEqual([1, 1, 2]);
+    expect([r.purchasesTotal, r.purchasesCount]).toEqual([40.5, 1]);
+    const empty = await new ResultsService(t.client).getReport(
+      { year: 2020, month: 1, day: 1 },
+      { year: 2020, month: 1, day: 2 },
+    );
+    expect(empty).toMatchObject({
+      totalIncome: 0,
+      sessionCount: 0,
+      services: [],
+      topClients: [],
+      purchasesCount: 0,
+    });
+  });
+
+  it('fails without a session', async () => {
+    await expect(new ResultsService(clientFor(server)).getReport(new Date(), new Date())).rejects.toThrow(
+      'No hay un usuario autenticado.',
+    );
+  });
+});
