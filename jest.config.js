@@ -9,6 +9,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -33,6 +33,8 @@ export interface StartOptions {
   codeTtlSeconds?: number;
   emailIntervalSeconds?: number;
   bcryptCost?: number;
+  /** Lifetime of access tokens (default one hour). */
+  accessTokenSeconds?: number;
   /** The web build to serve at `/`. */
   webRoot?: string;
   migrationsDir?: string;
@@ -94,7 +96,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxRows: options.maxRows ?? 1000,
     codeTtlSeconds: options.codeTtlSeconds ?? 3600,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 60,
-    accessTokenSeconds: 3600,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
     bcryptCost: options.bcryptCost ?? 10,
     restBodyLimit: 1024 * 1024,
     storageBodyLimit: 10 * 1024 * 1024,
@@ -143,7 +145,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, 400, { message: 'Invalid request URL' });
       return;
     }
-    const p = url.pathname;
+    // Routes are matched on the path as sent: dot segments are not resolved, so an object path
+    // holding them is refused rather than quietly rewritten.
+    const p = (req.url ?? '/').split('?')[0];
     const under = (prefix: string) =>
       p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
     let sub: string | undefined;

@@ -24,6 +24,8 @@ export interface TestServerOptions {
   migrationsDir?: string;
   /** Least seconds between two mails to one address; tests default to none. */
   emailIntervalSeconds?: number;
+  /** Lifetime of access tokens (default one hour). */
+  accessTokenSeconds?: number;
 }
 
 /** A server in memory on a free port, started from the cached dump of the migrated database. */
@@ -35,6 +37,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     codeTtlSeconds: options.codeTtlSeconds,
     migrationsDir: options.migrationsDir,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 0,
+    accessTokenSeconds: options.accessTokenSeconds,
     bcryptCost: 4,
     log: () => {},
   });

@@ -15,7 +15,7 @@ import { signJwt, verifyJwt } from '../jwt';
 
 const apiVersionHeaders = { 'X-Supabase-Api-Version': '2024-01-01' };
 const maxCodeAttempts = 5;
-const emailPattern = /^[^@\s]+@[^@\s.]+(\.[^@\s.]+)+$/;
+const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const minPasswordLength = 6;
 
 function authError(

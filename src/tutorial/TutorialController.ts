@@ -1,4 +1,5 @@
 import { MemoryPreferences, type Preferences } from '../platform/Preferences';
+import { AppEvents } from '../utils/AppEvents';
 import { TutorialSignal } from './TutorialSignal';
 import type { TutorialData, TutorialStep } from './TutorialStep';
 import { tutorialChapters } from './tutorialChapters';
@@ -57,7 +58,7 @@ function _unconfigured(): TutorialDependencies {
     preferences: new MemoryPreferences(),
     deleteTutorialData: missing,
     products: { deleteProduct: missing },
-    notifyDataChanged: () => {},
+    notifyDataChanged: () => AppEvents.notifyDataChanged(),
     log: (message) => console.warn(message),
   };
 }

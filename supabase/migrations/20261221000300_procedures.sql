@@ -772,7 +772,19 @@ $$;
 -- Who may call what -------------------------------------------------------------------------------
 
 revoke all on all functions in schema private from public, anon, authenticated;
-revoke all on all functions in schema public from public, anon, authenticated;
+
+revoke all on function
+  public.complete_appointment_with_materials(uuid, numeric, text, boolean, integer, text, jsonb),
+  public.complete_appointment_visit(uuid, numeric, text, boolean, integer, text, jsonb, jsonb),
+  public.register_past_visit(uuid, uuid, timestamptz, numeric, text, boolean, integer, text, jsonb, jsonb, boolean),
+  public.reschedule_appointment(uuid, timestamptz, timestamptz, uuid, numeric, numeric, text, text, text, text),
+  public.delete_appointment(uuid),
+  public.update_service_with_pending_appointments(uuid, text, numeric, integer, text, boolean),
+  public.replace_working_hours_for_day(integer, jsonb),
+  public.delete_product(uuid),
+  public.delete_my_account(),
+  public.delete_tutorial_data()
+from public, anon, authenticated;
 
 grant execute on function
   public.complete_appointment_with_materials(uuid, numeric, text, boolean, integer, text, jsonb),

@@ -1,0 +1,127 @@
+import path from 'node:path';
+
+import { clientFor, createTestUser, startTestServer, type TestServer } from './testing';
+
+const migrationsDir = path.join(__dirname, 'testdata', 'migrations');
+
+describe('the server facing bad input', () => {
+  let server: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({ migrationsDir });
+    const { client } = await createTestUser(server, { email: "o'neil&co@example.com" });
+    token = (await client.auth.getSession()).data.session!.access_token;
+  });
+  afterAll(() => server.stop());
+
+  const cases: [
+    string,
+    string,
+    string,
+    Record<string, string> | null,
+    string | Uint8Array<ArrayBuffer> | null,
+    number,
+  ][] = [
+    ['a malformed select', 'GET', '/rest/v1/clients?select=id,(', {}, null, 400],
+    ['an unknown column', 'GET', '/rest/v1/clients?select=nope', {}, null, 400],
+    ['a filter on an unknown column', 'GET', '/rest/v1/clients?nope=eq.1', {}, null, 400],
+    ['an unknown operator', 'GET', '/rest/v1/clients?first_name=zz.1', {}, null, 400],
+    ['a value of the wrong type', 'GET', '/rest/v1/clients?id=eq.no-es-uuid', {}, null, 400],
+    ['a boolean that is not one', 'GET', '/rest/v1/services?is_tutorial=eq.quizas', {}, null, 400],
+    ['a bad limit', 'GET', '/rest/v1/clients?limit=muchos', {}, null, 400],
+    ['a broken logic tree', 'GET', '/rest/v1/clients?or=(first_name.eq.a', {}, null, 400],
+    ['bad percent-encoding', 'GET', '/rest/v1/clients?first_name=eq.%zz%', {}, null, 200],
+    ['an unknown table', 'GET', '/rest/v1/nadie', {}, null, 404],
+    ['an unknown procedure', 'POST', '/rest/v1/rpc/nadie', {}, '{}', 404],
+    ['invalid JSON', 'POST', '/rest/v1/clients', {}, '{"first_name":', 400],
+    ['a JSON number as the row', 'POST', '/rest/v1/clients', {}, '42', 400],
+    ['a row with an unknown column', 'POST', '/rest/v1/clients', {}, '{"nope":1}', 400],
+    ['an update without a filter', 'PATCH', '/rest/v1/clients', {}, '{"notes":"x"}', 400],
+    ['a delete without a filter', 'DELETE', '/rest/v1/clients', {}, null, 400],
+    ['an unsupported method', 'PUT', '/rest/v1/clients?id=eq.1', {}, '{}', 405],
+    ['an oversized body', 'POST', '/rest/v1/clients', {}, new Uint8Array(1024 * 1024 + 10).fill(32), 413],
+    ['another schema', 'GET', '/rest/v1/clients', { 'Accept-Profile': 'auth' }, null, 406],
+    ['no API key', 'GET', '/rest/v1/clients', { apikey: '' }, null, 401],
+    ['a wrong API key', 'GET', '/rest/v1/clients', { apikey: 'sb_publishable_otra' }, null, 401],
+    ['a garbled token', 'GET', '/rest/v1/clients', { Authorization: 'Bearer a.b.c' }, null, 401],
+    ['invalid JSON to auth', 'POST', '/auth/v1/token?grant_type=password', {}, '{', 400],
+    ['an unknown auth route', 'GET', '/auth/v1/nada', {}, null, 404],
+    ['an unknown bucket', 'POST', '/storage/v1/object/list/nadie', {}, '{}', 404],
+    ['a storage list with a bad body', 'POST', '/storage/v1/object/list/avatars', {}, '[', 400],
+    ['a remove without prefixes', 'DELETE', '/storage/v1/object/avatars', {}, '{"prefixes":"x"}', 400],
+    [
+      'a public object that does not exist',
+      'GET',
+      '/storage/v1/object/public/avatars/no/hay.jpg',
+      {},
+      null,
+      404,
+    ],
+    ['an unknown route', 'GET', '/nada/de/nada', {}, null, 404],
+  ];
+
+  it.each(cases)(
+    'answers %s with a clear error and no crash',
+    async (_name, method, route, extra, body, status) => {
+      const headers: Record<string, string> = {
+        apikey: server.publishableKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        ...extra,
+      };
+      if (headers.apikey === '') delete headers.apikey;
+      const res = await fetch(server.url + route, { method, headers, body: body ?? undefined });
+      expect(res.status).toBe(status);
+      if (status >= 400) {
+        const json = await res.json();
+        expect(typeof (json.message ?? json.msg)).toBe('string');
+      }
+      // The server still answers.
+      const ok = await fetch(`${server.url}/rest/v1/clients?select=id`, { headers });
+      expect(ok.status).toBeLessThan(500);
+    },
+  );
+
+  it('answers two hundred concurrent requests', async () => {
+    const { client, userId } = await createTestUser(server);
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        i % 2 === 0
+          ? client.from('clients').insert({ lashista_id: userId, first_name: `Clienta ${i}` })
+          : client.from('clients').select('id, first_name').eq('lashista_id', userId),
+      ),
+    );
+    expect(results.filter((r) => r.error)).toEqual([]);
+    const { count } = await client.from('clients').select('*', { count: 'exact', head: true });
+    expect(count).toBe(100);
+  });
+
+  it('answers CORS preflight requests', async () => {
+    const res = await fetch(`${server.url}/rest/v1/clients`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'apikey, authorization, content-type, prefer',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toContain('prefer');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
+  });
+
+  it('shows the mailbox newest first with everything escaped', async () => {
+    await clientFor(server).auth.resetPasswordForEmail("o'neil&co@example.com");
+    const res = await fetch(`${server.url}/_dev/mail`);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain('o&#39;neil&#38;co@example.com');
+    expect(html).not.toContain("o'neil&co");
+    const recovery = html.indexOf('Recupera tu contraseña');
+    const signup = html.indexOf('Confirma tu cuenta');
+    expect(recovery).toBeGreaterThan(-1);
+    expect(recovery).toBeLessThan(signup);
+  });
+});

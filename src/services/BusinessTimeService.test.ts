@@ -1,0 +1,55 @@
+import { startTestServer, type TestServer } from '../../server/testing';
+import { BusinessTimeService } from './BusinessTimeService';
+import { newUser, NO_USER, restCalls, signedOutClient } from './testing/backendTestKit';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('BusinessTimeService', () => {
+  it('reads the zone once per instance', async () => {
+    const user = await newUser(server, { timezone: 'Europe/Madrid' });
+    const time = new BusinessTimeService(user.client);
+    const start = await time.businessDateTimeToUtc({ year: 2025, month: 3, day: 30 }, 0, 0);
+    const local = await time.utcToBusinessTime(new Date('2025-03-30T12:00:00Z'));
+    expect([start.toISOString(), local.hour, local.zoneName]).toEqual([
+      '2025-03-29T23:00:00.000Z',
+      14,
+      'Europe/Madrid',
+    ]);
+    const { start: s, end } = await time.dayBounds(new Date(2025, 2, 30, 18, 30));
+    expect((end.getTime() - s.getTime()) / 3_600_000).toBe(23);
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(1);
+    await new BusinessTimeService(user.client).getBusinessLocation();
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(2);
+  });
+
+  it.each([
+    [null, 'La lashista no tiene una zona horaria configurada.'],
+    ['   ', 'La lashista no tiene una zona horaria configurada.'],
+    [' America/Guayaquil', 'La zona horaria configurada no es válida:  America/Guayaquil'],
+    ['Marte/Olympus', 'La zona horaria configurada no es válida: Marte/Olympus'],
+  ])('refuses a stored zone %p', async (zone, message) => {
+    const user = await newUser(server, { timezone: zone });
+    const time = new BusinessTimeService(user.client);
+    await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
+    await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(2);
+  });
+
+  it('fails without a session before sending anything, and without a profile as the backend says', async () => {
+    const { client, requests } = signedOutClient(server);
+    await expect(new BusinessTimeService(client).getBusinessLocation()).rejects.toThrow(NO_USER);
+    expect(requests).toHaveLength(0);
+    const user = await newUser(server, { profile: false });
+    await expect(new BusinessTimeService(user.client).getBusinessLocation()).rejects.toMatchObject({
+      code: 'PGRST116',
+    });
+  });
+});
