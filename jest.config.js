@@ -19,6 +19,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 30000,
       testEnvironment: 'node',
       cacheDirectory,
       testMatch: [

@@ -7,11 +7,12 @@ import { TutorialKeys } from './TutorialKeys';
 import { TutorialOverlay } from './TutorialOverlay';
 import {
   TutorialScrollerContext,
+  TutorialScrollView,
   useTutorialScrollTracking,
   type TutorialScroller,
   type TutorialScrollTracking,
 } from './TutorialScroller';
-import { TutorialTarget } from './TutorialTarget';
+import { TutorialTarget, useTutorialField } from './TutorialTarget';
 import { TutorialTargetRegistry } from './TutorialTargetRegistry';
 import { tutorialStep } from './TutorialStep';
 import { useTutorial } from './useTutorial';
@@ -199,5 +200,51 @@ describe('useTutorialScrollTracking', () => {
     if (expected === null) expect(scrollTo).not.toHaveBeenCalled();
     else expect(scrollTo).toHaveBeenCalledWith(expected);
     expect(parent.scrollToShow).toHaveBeenCalledWith(seenByParent);
+  });
+});
+
+describe('TutorialScrollView', () => {
+  it('gives the targets inside it a way to be scrolled into view', async () => {
+    const registry = new TutorialTargetRegistry();
+    layout({ notes: [16, 1400, 300, 56] });
+    render(
+      <TutorialScrollView>
+        <TutorialTarget tkey={TutorialKeys.productNotes} registry={registry} testID="notes">
+          <Text>Notas</Text>
+        </TutorialTarget>
+      </TutorialScrollView>,
+    );
+    const handle = registry.resolve(TutorialKeys.productNotes);
+    expect(handle?.scrollIntoView).toBeDefined();
+    await expect(handle?.scrollIntoView?.()).resolves.toBeUndefined();
+  });
+});
+
+describe('useTutorialField', () => {
+  it('lets the targets around a field focus it, the first field first', () => {
+    const registry = new TutorialTargetRegistry();
+    const focused: string[] = [];
+    const Field = ({ name }: { name: string }) => {
+      const ref = React.useRef({ focus: () => focused.push(name) });
+      useTutorialField(ref);
+      return <Text>{name}</Text>;
+    };
+    render(
+      <TutorialTarget tkey={TutorialKeys.serviceDuration} registry={registry}>
+        <TutorialTarget tkey={TutorialKeys.serviceName} registry={registry}>
+          <Field name="horas" />
+        </TutorialTarget>
+        <Field name="minutos" />
+      </TutorialTarget>,
+    );
+    expect(registry.resolve(TutorialKeys.serviceDuration)?.focusTextField?.()).toBe(true);
+    expect(registry.resolve(TutorialKeys.serviceName)?.focusTextField?.()).toBe(true);
+    expect(focused).toEqual(['horas', 'horas']);
+    render(
+      <TutorialTarget tkey={TutorialKeys.serviceSave} registry={registry}>
+        <Text>Guardar servicio</Text>
+      </TutorialTarget>,
+    );
+    expect(registry.resolve(TutorialKeys.serviceSave)?.focusTextField?.()).toBe(false);
   });
 });
