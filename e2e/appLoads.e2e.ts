@@ -1,34 +1,33 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
-import { staticSite } from '../server/staticFiles';
+import { startServer, type RunningServer } from '../server/server';
 import { launchBrowser, phoneContext, screenshotPath } from './browser';
 
 describe('the web app', () => {
-  let server: http.Server;
-  let baseUrl: string;
+  let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    const serve = staticSite({ root: webBuildDir });
-    server = http.createServer((req, res) => serve(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    // The real local server, in memory on a free port, serving the web build.
+    server = await startServer({ port: 0, webRoot: webBuildDir, fromSnapshot: true, log: () => {} });
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.stop();
   });
 
-  it('loads and shows the app name', async () => {
+  it('loads, shows the app name and receives the backend settings', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(baseUrl);
+    await page.goto(`${server.url}/`);
     await page.getByText('Velizora', { exact: true }).waitFor({ timeout: 30000 });
+    const config = await page.evaluate(
+      () => (window as unknown as { __VELIZORA_CONFIG__?: unknown }).__VELIZORA_CONFIG__,
+    );
+    expect(config).toEqual({ supabaseUrl: server.url, supabasePublishableKey: server.publishableKey });
     await page.screenshot({ path: screenshotPath('root-view') });
     await context.close();
   });

@@ -23,6 +23,17 @@ const root = path.resolve(__dirname, '..');
 const result = spawnSync(
   'npx',
   ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromiumPath, TZ: 'UTC' } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromiumPath,
+      TZ: 'UTC',
+      // The local server's embedded Postgres loads its modules dynamically.
+      NODE_OPTIONS:
+        `${process.env.NODE_OPTIONS ?? ''} --experimental-vm-modules --disable-warning=ExperimentalWarning`.trim(),
+    },
+  },
 );
 process.exit(result.status ?? 1);

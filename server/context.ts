@@ -103,18 +103,20 @@ export async function runAs<T>(
 ): Promise<T> {
   return ctx.db.transaction(async (tx) => {
     const claims = JSON.stringify(identity.claims);
-    if (identity.sessionId) {
-      const r = await tx.query<[boolean]>(
-        `select exists(select 1 from local_auth.sessions where id = $2::text::uuid and user_id = $3::text::uuid),
-                set_config('request.jwt.claims', $1, true)`,
-        [claims, identity.sessionId, identity.userId],
-        { rowMode: 'array', paramTypes: [25, 25, 25] },
-      );
-      if (!r.rows[0][0]) throw new SessionEndedError();
-    } else {
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims], { paramTypes: [25] });
-    }
-    await tx.query(`select set_config('role', $1, true)`, [identity.role], { paramTypes: [25] });
+    // One statement: the session check runs with the server's own rights (they are checked when
+    // the statement starts), then the claims and the role are set for the rest of the transaction.
+    const r = await tx.query<[boolean]>(
+      `select ${
+        identity.sessionId
+          ? 'exists(select 1 from local_auth.sessions where id = $3::text::uuid and user_id = $4::text::uuid)'
+          : 'true'
+      }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`,
+      identity.sessionId
+        ? [claims, identity.role, identity.sessionId, identity.userId]
+        : [claims, identity.role],
+      { rowMode: 'array', paramTypes: identity.sessionId ? [25, 25, 25, 25] : [25, 25] },
+    );
+    if (!r.rows[0][0]) throw new SessionEndedError();
     return work(tx);
   });
 }

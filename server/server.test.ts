@@ -58,6 +58,8 @@ describe('the server facing bad input', () => {
       null,
       404,
     ],
+    ['a bucket with bad percent-encoding', 'GET', '/storage/v1/object/public/%zz/a.jpg', {}, null, 404],
+    ['a storage upload without a key', 'POST', '/storage/v1/object/avatars/a.jpg', { apikey: '' }, 'x', 401],
     ['an unknown route', 'GET', '/nada/de/nada', {}, null, 404],
   ];
 

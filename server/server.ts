@@ -117,13 +117,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const web = options.webRoot
     ? staticSite({
         root: options.webRoot,
-        headInsert: () =>
+        headInsert: (req) =>
           `<script>window.__VELIZORA_CONFIG__=${JSON.stringify({
-            supabaseUrl: ctx.url,
+            supabaseUrl: publicUrl(req),
             supabasePublishableKey: ctx.secrets.publishableKey,
           }).replace(/</g, '\\u003c')}</script>`,
       })
     : undefined;
+
+  // Listening on every interface, the page is given the address it was reached at.
+  const anyHost = ['0.0.0.0', '::'].includes(options.host ?? '127.0.0.1');
+  const publicUrl = (req: http.IncomingMessage) => {
+    const host = req.headers.host;
+    return anyHost && host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9a-fA-F:]+\](:\d+)?$/.test(host)
+      ? `http://${host}`
+      : ctx.url;
+  };
 
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);

@@ -22,7 +22,7 @@ export interface StaticSiteOptions {
   /** The folder with index.html. */
   root: string;
   /** Inserted into index.html's <head> (the run-time settings script). */
-  headInsert?: () => string;
+  headInsert?: (req: IncomingMessage) => string;
 }
 
 /** Returns a handler, or undefined-returning when the path is not a file of the site. */
@@ -53,7 +53,7 @@ export function staticSite(options: StaticSiteOptions) {
     const ext = path.extname(file);
     if (file.endsWith('index.html')) {
       let html = fs.readFileSync(file, 'utf8');
-      if (options.headInsert) html = html.replace('<head>', '<head>' + options.headInsert());
+      if (options.headInsert) html = html.replace('<head>', '<head>' + options.headInsert(req));
       res.writeHead(200, { 'Content-Type': contentTypes['.html'], 'Cache-Control': 'no-cache' });
       res.end(req.method === 'HEAD' ? undefined : html);
       return;

@@ -114,6 +114,24 @@ describe('auth through supabase-js', () => {
     expect(rest.status).toBe(401);
   });
 
+  it('signs out one session or all of them', async () => {
+    const { client, email, password } = await createTestUser(server);
+    const second = clientFor(server);
+    await second.auth.signInWithPassword({ email, password });
+    const third = clientFor(server);
+    await third.auth.signInWithPassword({ email, password });
+    expect((await second.auth.signOut({ scope: 'local' })).error).toBeNull();
+    expect((await client.from('clients').select('id')).status).toBe(200);
+    expect((await third.auth.getUser()).error).toBeNull();
+    const kept = (await third.auth.getSession()).data.session!.access_token;
+    expect((await client.auth.signOut()).error).toBeNull(); // global by default
+    const res = await fetch(`${server.url}/auth/v1/user`, {
+      headers: { apikey: server.publishableKey, Authorization: `Bearer ${kept}` },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ error_code: 'session_not_found' });
+  });
+
   it('refuses a refresh token used twice and ends its session', async () => {
     const { client } = await createTestUser(server);
     const first = (await client.auth.getSession()).data.session!;

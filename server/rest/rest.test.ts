@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
 
-import { createTestUser, startTestServer, type TestServer } from '../testing';
+import { clientFor, createTestUser, startTestServer, type TestServer } from '../testing';
 
 const migrationsDir = path.join(__dirname, '..', 'testdata', 'migrations');
 
@@ -343,8 +343,10 @@ describe('REST through supabase-js', () => {
     const stolen = await b.client.from('clients').insert({ lashista_id: a.userId, first_name: 'Intrusa' });
     expect(stolen).toMatchObject({ status: 403, error: { code: '42501' } });
 
-    const anon = await server.db.query('select 1'); // the database stays usable after every refusal
-    expect(anon.rows).toHaveLength(1);
+    const anonymous = await clientFor(server)
+      .from('clients')
+      .insert({ lashista_id: a.userId, first_name: 'Anónima' });
+    expect(anonymous).toMatchObject({ status: 401, error: { code: '42501' } });
   });
 
   it("never lets one user's token reach another's rows", async () => {

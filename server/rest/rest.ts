@@ -89,7 +89,7 @@ function parseQuery(sp: URLSearchParams, skip: Set<string> = new Set()): ParsedQ
     }
     if (reserved.has(key) || skip.has(key)) continue;
     const parts = key.split('.');
-    let last = parts.pop() ?? '';
+    const last = parts.pop() ?? '';
     let negate = false;
     if ((last === 'or' || last === 'and') && parts[parts.length - 1] === 'not') {
       parts.pop();
@@ -107,7 +107,6 @@ function parseQuery(sp: URLSearchParams, skip: Set<string> = new Set()): ParsedQ
       l.filters.push(parseFilter(last, value));
       if (parts.length === 0) out.hasFilters = true;
     }
-    last = '';
   }
   return out;
 }
@@ -357,17 +356,7 @@ async function tableRequest(
         `update ${from} as _t0 set ${keys.map((k) => `${q(k)} = _j.${q(k)}`).join(', ')} ` +
         `from json_populate_record(null::${from}, ${payload}::json) as _j${where}`;
     }
-    return mutate(
-      ctx,
-      identity,
-      b,
-      parsed,
-      rel,
-      statement,
-      prefer,
-      singular,
-      method === 'DELETE' ? 200 : 200,
-    );
+    return mutate(ctx, identity, b, parsed, rel, statement, prefer, singular, 200);
   }
 
   // POST: insert or upsert.

@@ -17,6 +17,14 @@ function storageError(status: number, error: string, message: string): HttpError
 
 const notFound = () => storageError(404, 'not_found', 'Object not found');
 
+function decodeBucket(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw storageError(404, 'Bucket not found', 'Bucket not found');
+  }
+}
+
 /** Checks and decodes an object path taken from the URL. */
 export function objectName(rawSegments: string[]): string {
   const segments: string[] = [];
@@ -117,7 +125,7 @@ export async function handleStorage(
       await download(ctx, identity, res, raw[2] ?? '', objectName(raw.slice(3)));
       return;
     }
-    const bucketId = decodeURIComponent(raw[1]);
+    const bucketId = decodeBucket(raw[1]);
     if (method === 'DELETE' && raw.length === 2) {
       await removeMany(ctx, identity, req, res, bucketId);
       return;
@@ -178,7 +186,7 @@ async function publicObject(
     `select o.version, o.metadata, o.updated_at from storage.objects o
        join storage.buckets b on b.id = o.bucket_id
       where b.public and o.bucket_id = $1 and o.name = $2`,
-    [decodeURIComponent(bucketId), name],
+    [decodeBucket(bucketId), name],
     { paramTypes: [25, 25] },
   );
   await sendObject(ctx, res, r.rows[0]);
@@ -194,7 +202,7 @@ async function download(
   const row = await runAs(ctx, identity, async (tx) => {
     const r = await tx.query<StoredRow>(
       'select version, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
-      [decodeURIComponent(bucketId), name],
+      [decodeBucket(bucketId), name],
       { paramTypes: [25, 25] },
     );
     return r.rows[0];
@@ -319,7 +327,7 @@ async function list(
   res: ServerResponse,
   rawBucket: string,
 ): Promise<void> {
-  const bucket = await findBucket(ctx, decodeURIComponent(rawBucket));
+  const bucket = await findBucket(ctx, decodeBucket(rawBucket));
   const body = await readJson(ctx, req);
   const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
   const limit =
@@ -444,7 +452,7 @@ async function listBuckets(
     const r = await tx.query<Record<string, unknown>>(
       `select id, name, owner::text as owner, public, file_size_limit, allowed_mime_types, created_at, updated_at
          from storage.buckets ${id ? 'where id = $1' : 'order by name'}`,
-      id ? [decodeURIComponent(id)] : [],
+      id ? [decodeBucket(id)] : [],
       { paramTypes: id ? [25] : [] },
     );
     return r.rows;
