@@ -176,7 +176,6 @@ function setup(now: Date, world: World = {}) {
   };
 }
 
-
 describe('NotificationService pass', () => {
   it('schedules the reminders and prompts still to come, with ids in time order', async () => {
     const now = guayaquil('2026-03-10T08:00');
