@@ -10,6 +10,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
+      setupFiles: ['<rootDir>/jest/appSetup.js'],
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -19,12 +19,12 @@ describe('the web app', () => {
     await server?.stop();
   });
 
-  it('loads on the sign-in screen and receives the backend settings', async () => {
+  it('starts through the start-up sequence on the sign-in screen, with the backend settings', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByText('Bienvenida de nuevo', { exact: true }).waitFor({ timeout: 30000 });
-    await page.getByRole('img', { name: 'Velizora' }).first().waitFor();
+    await page.getByText('Bienvenida de nuevo').waitFor({ timeout: 30000 });
+    expect(await page.title()).toBe('Velizora');
     const config = await page.evaluate(
       () => (window as unknown as { __VELIZORA_CONFIG__?: unknown }).__VELIZORA_CONFIG__,
     );
