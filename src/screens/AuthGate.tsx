@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '../services/backendClient';
 import { ProfileService } from '../services/ProfileService';
-import { refreshNotifications } from '../services/refreshNotifications';
+import { NotificationService } from '../services/NotificationService';
 import type { Row } from '../models/rowFields';
 import { TutorialController } from '../tutorial/TutorialController';
 import { friendlyError } from '../utils/friendlyError';
@@ -126,7 +126,11 @@ const _ProfileGate = function ProfileGate(): React.JSX.Element {
 /** What follows each load that found a profile: the practice-data clean-up and the reminders. */
 function _refreshServices(): void {
   TutorialController.instance.cleanupLeftovers().catch(() => {});
-  refreshNotifications();
+  try {
+    NotificationService.instance.refresh().catch(() => {});
+  } catch {
+    // A scheduler that cannot start leaves the reminders as they were.
+  }
 }
 
 /** Signs out without waiting and without reporting a failure (the page stays until the session ends). */
