@@ -8,7 +8,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['*.config.js', 'e2e/*.config.js', 'metro.config.js', 'eslint.config.js'],
+    files: ['*.config.js', 'e2e/*.config.js', 'metro.config.js', 'eslint.config.js', 'jest/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

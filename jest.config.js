@@ -9,6 +9,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
+      setupFiles: ['<rootDir>/jest/appSetup.js'],
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
@@ -17,6 +19,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      testTimeout: 30000,
       testEnvironment: 'node',
       cacheDirectory,
       testMatch: [

@@ -19,11 +19,12 @@ describe('the web app', () => {
     await server?.stop();
   });
 
-  it('loads, shows the app name and receives the backend settings', async () => {
+  it('starts through the start-up sequence on the sign-in screen, with the backend settings', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByText('Velizora', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('Bienvenida de nuevo').waitFor({ timeout: 30000 });
+    expect(await page.title()).toBe('Velizora');
     const config = await page.evaluate(
       () => (window as unknown as { __VELIZORA_CONFIG__?: unknown }).__VELIZORA_CONFIG__,
     );

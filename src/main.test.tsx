@@ -2,10 +2,20 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { VelizoraApp } from './main';
+import { setBackendClient } from './services/backendClient';
+import { offlineClient } from './testing/testClients';
 
 describe('VelizoraApp', () => {
-  it('shows the app name', () => {
-    render(<VelizoraApp />);
-    expect(screen.getByText('Velizora')).toBeTruthy();
+  it('opens on the sign-in screen when no session is stored', async () => {
+    setBackendClient(offlineClient());
+    render(
+      <VelizoraApp
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      />,
+    );
+    expect(await screen.findByText('Bienvenida de nuevo')).toBeTruthy();
   });
 });

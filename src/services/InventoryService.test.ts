@@ -136,8 +136,10 @@ describe('products', () => {
   it('shows the newest 50 of 60 movements', async () => {
     const { user, inventory } = await setup();
     const id = await seedProduct(server, user.userId);
-    // One statement each: the backend stamps `created_at` with the time of the transaction.
+    // One statement each: the backend stamps `created_at` with the time of the transaction, and the
+    // embedded database's clock is coarse, so the inserts are spaced a little.
     for (let n = 1; n <= 60; n++) {
+      await sql(server, 'select pg_sleep(0.002)', []);
       await sql(
         server,
         `insert into public.inventory_movements (lashista_id, product_id, movement_type, quantity_change, notes)

@@ -1,0 +1,45 @@
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+
+declare global {
+  var __nodeFetch: typeof fetch | undefined;
+}
+
+/** Node's fetch (the app test environment keeps it before Expo swaps in its native stub). */
+export function nodeFetch(): typeof fetch {
+  return globalThis.__nodeFetch ?? fetch;
+}
+
+/** A real backend client for screen tests, with its session in memory. */
+export function testClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as never },
+    global: { fetch: nodeFetch() },
+  });
+}
+
+/** A client whose server cannot be reached: every call fails as it does without a connection. */
+export function offlineClient(): SupabaseClient {
+  return testClient('http://127.0.0.1:9', 'sb_publishable_offline_test_key_000000000');
+}
+
+/** A client that holds `session` (read from its store, no request) but cannot reach any server. */
+export function offlineClientWithSession(session: Session): SupabaseClient {
+  const stored = new Map<string, string>([['offline-test-session', JSON.stringify(session)]]);
+  return createClient('http://127.0.0.1:9', 'sb_publishable_offline_test_key_000000000', {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: 'offline-test-session',
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+    },
+    realtime: { transport: ws as never },
+    global: { fetch: nodeFetch() },
+  });
+}

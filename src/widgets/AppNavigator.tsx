@@ -1,0 +1,63 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import { useTheme } from 'react-native-paper';
+
+import { AuthGate } from '../screens/AuthGate';
+import { placeholderPage } from '../screens/PlaceholderPage';
+import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
+import { SignUpScreen } from '../screens/SignUpScreen';
+import { DialogHost } from './dialogs';
+import { navigationRef, settleResults } from './pushForResult';
+import { SnackbarHost } from './SnackbarHost';
+
+const Stack = createNativeStackNavigator();
+
+const AccountPage = placeholderPage('Cuenta');
+const SettingsPage = placeholderPage('Configuración');
+const TouchUpsPage = placeholderPage('Retoques por agendar');
+
+/**
+ * The root native stack, `AuthGate` first, with the app's dialog and snack-bar hosts. Mount it inside
+ * Paper's provider and `Portal.Host`.
+ */
+export function AppNavigator(): React.JSX.Element {
+  const paper = useTheme();
+  const theme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      dark: paper.dark,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: paper.colors.primary,
+        background: paper.colors.background,
+        card: paper.colors.surface,
+        text: paper.colors.onSurface,
+        border: paper.colors.outlineVariant,
+        notification: paper.colors.error,
+      },
+    }),
+    [paper],
+  );
+  return (
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        onStateChange={settleResults}
+        documentTitle={{ formatter: () => 'Velizora' }}
+      >
+        <Stack.Navigator initialRouteName="AuthGate" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="AuthGate" component={AuthGate} />
+          <Stack.Screen name="SignUp" component={SignUpScreen} />
+          <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+          <Stack.Screen name="Account" component={AccountPage} />
+          <Stack.Screen name="Settings" component={SettingsPage} />
+          <Stack.Screen name="TouchUps" component={TouchUpsPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackbarHost />
+    </>
+  );
+}

@@ -1,0 +1,173 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+export interface DropdownOption<T extends string> {
+  value: T;
+  label: string;
+}
+
+export interface DropdownFieldProps<T extends string> {
+  label: string;
+  value: T | null;
+  options: readonly DropdownOption<T>[];
+  onChange(value: T): void;
+  note?: string;
+  error?: string | null;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const LIST_MAX_HEIGHT = 320;
+const ROW_HEIGHT = 48;
+
+/**
+ * A read-only outlined field showing the chosen option; a tap opens the option list below it (above
+ * when there is no room), drawn through Paper's Portal.
+ */
+export function DropdownField<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+  note,
+  error,
+  disabled,
+  style,
+  testID,
+}: DropdownFieldProps<T>): React.JSX.Element {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const anchorRef = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [open, setOpen] = useState(false);
+  const selected = options.find((o) => o.value === value);
+
+  React.useEffect(() => {
+    if (!open) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [open]);
+
+  const show = () => {
+    if (disabled) return;
+    setOpen(true);
+    anchorRef.current?.measureInWindow?.((x, y, width, height) => {
+      if (width > 0 || height > 0) setAnchor({ x, y, width, height });
+    });
+  };
+
+  const choose = (option: DropdownOption<T>) => {
+    setOpen(false);
+    onChange(option.value);
+  };
+
+  const listHeight = Math.min(LIST_MAX_HEIGHT, options.length * ROW_HEIGHT + 16);
+  let listStyle: ViewStyle;
+  if (anchor) {
+    const below = anchor.y + anchor.height + listHeight <= window.height - 8;
+    listStyle = {
+      left: anchor.x,
+      width: anchor.width,
+      top: below ? anchor.y + anchor.height : Math.max(8, anchor.y - listHeight),
+    };
+  } else {
+    listStyle = { left: 24, right: 24, top: Math.max(8, (window.height - listHeight) / 2) };
+  }
+
+  return (
+    <View style={style} testID={testID}>
+      <Pressable
+        onPress={show}
+        disabled={disabled}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: selected?.label ?? '' }}
+        accessibilityState={{ expanded: open, disabled: !!disabled }}
+      >
+        <View ref={anchorRef} collapsable={false} pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={selected?.label ?? ''}
+            editable={false}
+            disabled={disabled}
+            error={!!error}
+            right={
+              <TextInput.Icon
+                icon={({ size, color }) => <MaterialIcons name="arrow-drop-down" size={size} color={color} />}
+              />
+            }
+          />
+        </View>
+      </Pressable>
+      {error ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : note ? (
+        <HelperText type="info" visible>
+          {note}
+        </HelperText>
+      ) : null}
+      {open ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityLabel="Cerrar lista"
+            testID="dropdown-backdrop"
+          />
+          <Surface
+            elevation={3}
+            style={[styles.list, { backgroundColor: theme.colors.surface, maxHeight: listHeight }, listStyle]}
+          >
+            <ScrollView keyboardShouldPersistTaps="handled" accessibilityRole="menu">
+              {options.map((option) => (
+                <TouchableRipple
+                  key={option.value}
+                  onPress={() => choose(option)}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected: option.value === value }}
+                  style={[
+                    styles.row,
+                    option.value === value ? { backgroundColor: theme.colors.primaryContainer } : null,
+                  ]}
+                >
+                  <Text variant="bodyLarge">{option.label}</Text>
+                </TouchableRipple>
+              ))}
+            </ScrollView>
+          </Surface>
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { position: 'absolute', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+});

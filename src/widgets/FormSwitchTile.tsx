@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { AppTheme, argb } from '../theme/AppTheme';
+
+export interface FormSwitchTileProps {
+  title: string;
+  value: boolean;
+  onChanged(value: boolean): void;
+}
+
+const ROSE = argb(0xffb46c6e);
+
+/** A bordered on/off row; a tap anywhere on it toggles the switch. */
+export function FormSwitchTile({ title, value, onChanged }: FormSwitchTileProps): React.JSX.Element {
+  const dark = AppTheme.isDark;
+  return (
+    <View style={[styles.frame, { backgroundColor: dark ? argb(0xff1e1b1d) : argb(0xffffffff) }]}>
+      <Pressable
+        onPress={() => onChanged(!value)}
+        android_ripple={{ color: argb(0xffb46c6e, 0.15) }}
+        accessibilityRole="switch"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: value }}
+        style={styles.row}
+      >
+        <Text style={[styles.title, { color: dark ? argb(0xfff8f3f4) : argb(0xff121113) }]}>{title}</Text>
+        <Switch
+          value={value}
+          onValueChange={onChanged}
+          color={ROSE}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 14, borderWidth: 1, borderColor: ROSE, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  title: { flex: 1, fontSize: 16, marginRight: 12 },
+});

@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { materialIcon, type MaterialIconName } from './icons';
+
+export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'left' | 'theme'> {
+  /** The validation message under the field (null: valid). */
+  error?: string | null;
+  /** A note shown under the field while it has no error. */
+  note?: string;
+  icon?: MaterialIconName;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/** An outlined text field with its icon, note and validation message. */
+export function FormTextField({
+  error,
+  note,
+  icon,
+  containerStyle,
+  label,
+  ...props
+}: FormTextFieldProps): React.JSX.Element {
+  const message = error ?? null;
+  return (
+    <View style={containerStyle}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={typeof label === 'string' ? label : undefined}
+        error={message !== null}
+        left={icon ? <TextInput.Icon icon={materialIcon(icon)} /> : undefined}
+        {...props}
+      />
+      {message !== null ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {message}
+        </HelperText>
+      ) : note ? (
+        <HelperText type="info" visible style={styles.helper}>
+          {note}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ helper: { paddingHorizontal: 4 } });
