@@ -5,12 +5,15 @@ const cacheDirectory = path.join(__dirname, '.cache', 'jest');
 
 module.exports = {
   cacheDirectory,
+  // Test files start their own servers and databases; under a full parallel run that takes a while.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/appSetup.js'],
+      globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
@@ -19,7 +22,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testTimeout: 30000,
+      globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       testEnvironment: 'node',
       cacheDirectory,
       testMatch: [
