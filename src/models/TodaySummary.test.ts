@@ -1,5 +1,6 @@
 import { IANAZone } from 'luxon';
 
+import { sampleClient, sampleProduct } from './testing/sampleRecords';
 import { Appointment } from './Appointment';
 import { Client } from './Client';
 import { Product } from './Product';
@@ -22,51 +23,11 @@ function appointment(id: string, start: string, minutes: number, status: string)
 }
 
 function client(id: string, birthDate: Date | null): Client {
-  return new Client({
-    id,
-    firstName: id,
-    middleName: null,
-    lastName: 'X',
-    secondLastName: null,
-    phoneCountryCode: '+593',
-    phoneNumber: '099',
-    email: null,
-    birthDate,
-    hasAllergies: false,
-    allergyDetails: null,
-    usesEyeTreatment: false,
-    eyeTreatmentDetails: null,
-    usesEyeDrops: false,
-    eyeDropDetails: null,
-    usesContactLenses: false,
-    usesGlasses: false,
-    notes: null,
-  });
+  return sampleClient({ id, firstName: id, lastName: 'X', phoneNumber: '099', birthDate });
 }
 
 function product(name: string, currentStock: number, minimumStock: number, isActive = true): Product {
-  return new Product({
-    id: name,
-    name,
-    category: 'adhesive',
-    customCategory: null,
-    forLashes: true,
-    forBrows: false,
-    brand: null,
-    unitName: 'frasco',
-    measureType: 'percent',
-    unitsPerPackage: null,
-    unitsArePairs: false,
-    currentStock,
-    minimumStock,
-    unitCost: 10,
-    lashCurl: null,
-    lashThickness: null,
-    lashLengthMm: null,
-    lashLengthMaxMm: null,
-    notes: null,
-    isActive,
-  });
+  return sampleProduct({ id: name, name, currentStock, minimumStock, isActive });
 }
 
 function summary(

@@ -1,29 +1,10 @@
 import { TouchUpService } from '../services/TouchUpService';
-import { Client } from './Client';
+import { sampleClient } from './testing/sampleRecords';
 import { ClientVisit } from './ClientVisit';
 import { TouchUpDue } from './TouchUpDue';
 import { TouchUpWindow } from './TouchUpWindow';
 
-const client = new Client({
-  id: 'c',
-  firstName: 'Rilma',
-  middleName: null,
-  lastName: 'Vostari',
-  secondLastName: '  ',
-  phoneCountryCode: '+593',
-  phoneNumber: '0991234567',
-  email: null,
-  birthDate: null,
-  hasAllergies: false,
-  allergyDetails: null,
-  usesEyeTreatment: false,
-  eyeTreatmentDetails: null,
-  usesEyeDrops: false,
-  eyeDropDetails: null,
-  usesContactLenses: false,
-  usesGlasses: false,
-  notes: null,
-});
+const client = sampleClient({ firstName: 'Rilma', lastName: 'Vostari', secondLastName: '  ' });
 
 function due(visitAt: Date, window = new TouchUpWindow(15, 20)): TouchUpDue {
   const visit = new ClientVisit('v', null, null, visitAt, 's', 's', null, false, 30, null);

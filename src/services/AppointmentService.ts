@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { Appointment } from '../models/Appointment';
+import { Appointment, type AppointmentFields } from '../models/Appointment';
 import { asRow, reqString, type Row } from '../models/rowFields';
 import { AppEvents } from '../utils/AppEvents';
 import { backendResult, throwIfError } from './backendResult';
@@ -15,32 +15,35 @@ const WITH_NAMES =
 /** Statuses whose appointments occupy their time. */
 export const busyStatuses: readonly string[] = ['pending', 'confirmed', 'completed'];
 
-export interface NewAppointment {
-  clientId: string;
-  serviceId: string;
-  startAt: Date;
-  endAt: Date;
-  servicePrice: number;
-  appointmentPrice: number;
-  priceAdjustmentReason: string | null;
-  notes: string | null;
+export type NewAppointment = Pick<
+  AppointmentFields,
+  | 'clientId'
+  | 'serviceId'
+  | 'startAt'
+  | 'endAt'
+  | 'servicePrice'
+  | 'appointmentPrice'
+  | 'priceAdjustmentReason'
+  | 'notes'
+> & {
   /** A practice record of the tour. */
   practice: boolean;
-}
+};
 
-export interface AppointmentChanges {
-  id: string;
-  clientId: string;
-  serviceId: string;
-  startAt: Date;
-  endAt: Date;
-  servicePrice: number;
-  appointmentPrice: number;
-  priceAdjustmentReason: string | null;
-  status: string;
-  statusReason: string | null;
-  notes: string | null;
-}
+export type AppointmentChanges = Pick<
+  AppointmentFields,
+  | 'id'
+  | 'clientId'
+  | 'serviceId'
+  | 'startAt'
+  | 'endAt'
+  | 'servicePrice'
+  | 'appointmentPrice'
+  | 'priceAdjustmentReason'
+  | 'status'
+  | 'statusReason'
+  | 'notes'
+>;
 
 export interface Reschedule {
   appointmentId: string;

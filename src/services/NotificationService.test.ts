@@ -1,11 +1,12 @@
 import { IANAZone } from 'luxon';
 
 import type { AppSettings } from '../models/AppSettings';
+import type { Client } from '../models/Client';
+import type { Product } from '../models/Product';
 import { Appointment } from '../models/Appointment';
-import { Client } from '../models/Client';
 import type { ClientVisit } from '../models/ClientVisit';
 import { NotificationSettings } from '../models/NotificationSettings';
-import { Product } from '../models/Product';
+import { sampleClient, sampleProduct } from '../models/testing/sampleRecords';
 import { TodaySummary } from '../models/TodaySummary';
 import { TouchUpDue } from '../models/TouchUpDue';
 import type { LocalNotifications } from '../platform/LocalNotifications';
@@ -68,51 +69,11 @@ function appt(
 }
 
 function client(id: string, firstName: string, birthDate: Date | null = null) {
-  return new Client({
-    id,
-    firstName,
-    middleName: null,
-    lastName: 'López',
-    secondLastName: null,
-    phoneCountryCode: '+593',
-    phoneNumber: '0991234567',
-    email: null,
-    birthDate,
-    hasAllergies: false,
-    allergyDetails: null,
-    usesEyeTreatment: false,
-    eyeTreatmentDetails: null,
-    usesEyeDrops: false,
-    eyeDropDetails: null,
-    usesContactLenses: false,
-    usesGlasses: false,
-    notes: null,
-  });
+  return sampleClient({ id, firstName, lastName: 'López', birthDate });
 }
 
 function product(id: string, name: string, currentStock: number, minimumStock = 1) {
-  return new Product({
-    id,
-    name,
-    category: 'adhesive',
-    customCategory: null,
-    forLashes: true,
-    forBrows: false,
-    brand: null,
-    unitName: 'frasco',
-    measureType: 'units',
-    unitsPerPackage: 1,
-    unitsArePairs: false,
-    currentStock,
-    minimumStock,
-    unitCost: 10,
-    lashCurl: null,
-    lashThickness: null,
-    lashLengthMm: null,
-    lashLengthMaxMm: null,
-    notes: null,
-    isActive: true,
-  });
+  return sampleProduct({ id, name, currentStock, minimumStock, measureType: 'units', unitsPerPackage: 1 });
 }
 
 function touchUp(firstName: string, from: string, until: string) {

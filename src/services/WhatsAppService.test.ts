@@ -1,31 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createTestUser, startTestServer, type TestServer } from '../../server/testing';
-import { Client } from '../models/Client';
+import type { ClientFields } from '../models/Client';
+import { sampleClient } from '../models/testing/sampleRecords';
 import { WhatsAppService } from './WhatsAppService';
 
-function client(fields: Partial<ConstructorParameters<typeof Client>[0]> = {}) {
-  return new Client({
-    id: 'c1',
-    firstName: 'Ana',
-    middleName: null,
-    lastName: 'Pérez',
-    secondLastName: null,
-    phoneCountryCode: '+593',
-    phoneNumber: '099 123 4567',
-    email: 'ana@example.com',
-    birthDate: null,
-    hasAllergies: false,
-    allergyDetails: null,
-    usesEyeTreatment: false,
-    eyeTreatmentDetails: null,
-    usesEyeDrops: false,
-    eyeDropDetails: null,
-    usesContactLenses: false,
-    usesGlasses: false,
-    notes: null,
-    ...fields,
-  });
+function client(fields: Partial<ClientFields> = {}) {
+  return sampleClient({ phoneNumber: '099 123 4567', email: 'ana@example.com', ...fields });
 }
 
 const shown = { isMounted: () => true };
