@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backendClient } from '../services/backendClient';
 import { ProfileService } from '../services/ProfileService';
-import { AppTheme, argb, type VelizoraTheme } from '../theme/AppTheme';
+import { argb, type VelizoraTheme } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 import { TutorialController } from '../tutorial/TutorialController';
 import { TutorialKeys, type TutorialKey } from '../tutorial/TutorialKeys';
 import { TutorialTarget } from '../tutorial/TutorialTarget';
@@ -104,7 +105,7 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     AppEvents.notifyDataChanged();
   };
 
-  const dark = AppTheme.isDark;
+  const dark = useIsDark();
   const section = (() => {
     switch (index) {
       case 0:

@@ -2,7 +2,8 @@ import React from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, argb } from '../theme/AppTheme';
+import { argb } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 import { AppLogo } from './AppLogo';
 import { GradientView } from './GradientView';
 
@@ -22,7 +23,7 @@ export function AuthLayout({
   underAppBar,
 }: AuthLayoutProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const dark = AppTheme.isDark;
+  const dark = useIsDark();
   const colors = dark ? [argb(0xff2e2226), argb(0xff1e1b1d)] : [argb(0xfffff3f3), argb(0xffffffff)];
   return (
     <GradientView colors={colors} style={styles.fill}>

@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, argb } from '../theme/AppTheme';
+import { argb } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 import type { MaterialIconName } from './icons';
 
 export interface FormSectionProps {
@@ -24,7 +25,7 @@ export function FormSection({
   children,
   spacing,
 }: FormSectionProps): React.JSX.Element {
-  const dark = AppTheme.isDark;
+  const dark = useIsDark();
   const items = React.Children.toArray(children);
   return (
     <View

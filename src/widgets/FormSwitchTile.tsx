@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { AppTheme, argb } from '../theme/AppTheme';
+import { argb } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 
 export interface FormSwitchTileProps {
   title: string;
@@ -14,7 +15,7 @@ const ROSE = argb(0xffb46c6e);
 
 /** A bordered on/off row; a tap anywhere on it toggles the switch. */
 export function FormSwitchTile({ title, value, onChanged }: FormSwitchTileProps): React.JSX.Element {
-  const dark = AppTheme.isDark;
+  const dark = useIsDark();
   return (
     <View style={[styles.frame, { backgroundColor: dark ? argb(0xff1e1b1d) : argb(0xffffffff) }]}>
       <Pressable

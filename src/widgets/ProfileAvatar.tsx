@@ -4,7 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { screenDevices } from '../screens/screenDevices';
 import { AvatarService } from '../services/AvatarService';
 import { backendClient } from '../services/backendClient';
-import { AppTheme, argb } from '../theme/AppTheme';
+import { argb } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 import { AppEvents } from '../utils/AppEvents';
 
 /** The first letter of the trimmed name, upper-cased; "?" without a name. */
@@ -16,6 +17,7 @@ export function avatarInitial(name: string): string {
 /** The read-only round profile photo; it reloads on every data change. */
 export function ProfileAvatar({ name, radius }: { name: string; radius: number }): React.JSX.Element {
   const [url, setUrl] = useState<string | null>(null);
+  const dark = useIsDark();
 
   useEffect(() => {
     let alive = true;
@@ -51,7 +53,7 @@ export function ProfileAvatar({ name, radius }: { name: string; radius: number }
           width: size + 5,
           height: size + 5,
           borderRadius: radius + 2.5,
-          backgroundColor: AppTheme.isDark ? argb(0xff4a3036) : argb(0xfffac0c1),
+          backgroundColor: dark ? argb(0xff4a3036) : argb(0xfffac0c1),
           borderColor: rose,
         },
       ]}

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppTheme, argb } from '../theme/AppTheme';
+import { useIsDark } from '../theme/useIsDark';
 
 /** The background of a list row at `index` (even rows tinted). */
 export function stripeColor(index: number, dark: boolean = AppTheme.isDark): string {
@@ -18,8 +19,9 @@ export interface StripedRowProps {
 
 /** A list row whose background alternates with its position. */
 export function StripedRow({ index, tile, testID }: StripedRowProps): React.JSX.Element {
+  const dark = useIsDark();
   return (
-    <View style={[styles.row, { backgroundColor: stripeColor(index) }]} testID={testID}>
+    <View style={[styles.row, { backgroundColor: stripeColor(index, dark) }]} testID={testID}>
       {tile}
     </View>
   );

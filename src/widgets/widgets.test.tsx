@@ -64,7 +64,11 @@ describe('StripedRow', () => {
   ])('row %i (dark %s) is %s', (index, dark, colour) => {
     expect(stripeColor(index, dark)).toBe(colour);
     AppTheme.isDark = dark;
-    render(<StripedRow index={index} tile={<Text>fila</Text>} testID="row" />);
+    render(
+      <AppProviders>
+        <StripedRow index={index} tile={<Text>fila</Text>} testID="row" />
+      </AppProviders>,
+    );
     expect(screen.getByTestId('row').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: colour })]),
     );
