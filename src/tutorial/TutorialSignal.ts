@@ -1,27 +1,15 @@
-/**
- * A change counter that listeners follow: the tour's start and home signals. Listeners run
- * synchronously, in the order they subscribed, from the call that changed the count. Components read it
- * with `useSyncExternalStore(signal.subscribe, signal.getSnapshot)`.
- */
-export class TutorialSignal {
-  private count = 0;
-  private readonly listeners = new Set<() => void>();
+import { ValueNotifier } from '../utils/ValueNotifier';
 
-  get value(): number {
-    return this.count;
+/**
+ * A change counter that listeners follow: the tour's start and home signals. Components read it with
+ * `useSyncExternalStore(signal.subscribe, signal.getSnapshot)`.
+ */
+export class TutorialSignal extends ValueNotifier<number> {
+  constructor() {
+    super(0);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.count;
-
   increment(): void {
-    this.count += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.value = this.value + 1;
   }
 }
