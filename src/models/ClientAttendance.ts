@@ -4,7 +4,10 @@ export interface ClientAttendance {
   completed: number;
   cancelled: number;
   noShow: number;
-  /** Performed services at which she arrived late (a visit with an extra service counts twice). */
+  /**
+   * Performed services marked as a late arrival. The backend marks only the session of the appointment's
+   * own service, so a visit with extra services counts once.
+   */
   lateArrivals: number;
   /** Appointments she asked to move. */
   rescheduledByClient: number;
