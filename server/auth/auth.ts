@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { BodyTooLargeError, bearer, header, HttpError, readBody, send, sendJson } from '../http';
 import { signJwt, verifyJwt } from '../jwt';
+import { sameSecret } from '../secrets';
 
 const apiVersionHeaders = { 'X-Supabase-Api-Version': '2024-01-01' };
 const maxCodeAttempts = 5;
@@ -140,7 +141,7 @@ export class Auth {
         });
         return;
       }
-      if (apikey !== publishableKey && apikey !== secretKey) {
+      if (!sameSecret(apikey, publishableKey) && !sameSecret(apikey, secretKey)) {
         sendJson(res, 401, {
           message: 'Invalid API key',
           hint: 'Double check your Supabase `anon` or `service_role` API key.',
@@ -600,7 +601,11 @@ export class Auth {
   /** The user and session behind the request's access token, both still existing. */
   private async authenticated(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string }> {
     const token = bearer(req);
-    if (!token || token === this.ctx.secrets.publishableKey || token === this.ctx.secrets.secretKey) {
+    if (
+      !token ||
+      sameSecret(token, this.ctx.secrets.publishableKey) ||
+      sameSecret(token, this.ctx.secrets.secretKey)
+    ) {
       throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const checked = verifyJwt(token, this.ctx.secrets.jwtSecret);
