@@ -9,7 +9,7 @@ import { bearer, header } from './http';
 import { verifyJwt, type JwtClaims } from './jwt';
 import type { Mailbox } from './mail';
 import type { Catalog } from './rest/catalog';
-import type { Secrets } from './secrets';
+import { sameSecret, type Secrets } from './secrets';
 import type { ObjectStore } from './storage/objectStore';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
@@ -59,15 +59,16 @@ export function identify(ctx: ServerContext, req: IncomingMessage, url: URL): Id
   if (!apikey) return { ok: false, problem: 'no_apikey', message: 'No API key found in request' };
   const { publishableKey, secretKey, jwtSecret } = ctx.secrets;
   let keyRole: ApiRole;
-  if (apikey === publishableKey) keyRole = 'anon';
-  else if (apikey === secretKey) keyRole = 'service_role';
+  if (sameSecret(apikey, publishableKey)) keyRole = 'anon';
+  else if (sameSecret(apikey, secretKey)) keyRole = 'service_role';
   else return { ok: false, problem: 'bad_apikey', message: 'Invalid API key' };
   const token = bearer(req);
   if (!token || token === apikey) {
     return { ok: true, identity: { role: keyRole, claims: { role: keyRole } } };
   }
-  if (token === publishableKey) return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } } };
-  if (token === secretKey) {
+  if (sameSecret(token, publishableKey))
+    return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } } };
+  if (sameSecret(token, secretKey)) {
     return { ok: true, identity: { role: 'service_role', claims: { role: 'service_role' } } };
   }
   const checked = verifyJwt(token, jwtSecret);

@@ -2,7 +2,7 @@
  * The secrets of one data directory: the JWT secret and the API keys in the hosted formats. They are
  * made on first start and kept in a file only the owner can read; an in-memory server makes its own.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -55,4 +55,15 @@ export function loadSecrets(dataDir: string): Secrets {
   fs.writeFileSync(tmp, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
   fs.renameSync(tmp, file);
   return secrets;
+}
+
+/**
+ * Whether a key or token a caller sent is the expected secret, in a time that does not depend on
+ * how much of it matches: both sides are hashed to the same length and compared in constant time.
+ */
+export function sameSecret(given: string | undefined | null, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b) && given === expected;
 }

@@ -114,6 +114,20 @@ describe('the server facing bad input', () => {
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
   });
 
+  it.each([
+    ['the mailbox', '/_dev/mail', 'GET'],
+    ['the mailbox', '/_dev/mail', 'OPTIONS'],
+    ['the site', '/', 'GET'],
+  ])('keeps %s (%s, %s) out of reach of other sites', async (_what, route, method) => {
+    // The mailbox holds sign-in codes: a page of another origin must not read it.
+    const res = await fetch(`${server.url}${route}`, {
+      method,
+      headers: { Origin: 'https://sitio-ajeno.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    await res.arrayBuffer();
+  });
+
   it('shows the mailbox newest first with everything escaped', async () => {
     await clientFor(server).auth.resetPasswordForEmail("o'neil&co@example.com");
     const res = await fetch(`${server.url}/_dev/mail`);

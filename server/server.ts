@@ -59,6 +59,7 @@ const corsHeaders = {
     'Content-Range, Content-Location, Location, Preference-Applied, X-Supabase-Api-Version, ETag, Content-Length',
   'Access-Control-Max-Age': '86400',
 };
+const apiPrefixes = ['/rest/v1', '/auth/v1', '/storage/v1'];
 const defaultAllowedHeaders =
   'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-upsert, x-supabase-api-version, cache-control, x-metadata';
 
@@ -135,8 +136,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 
   const handler = async (req: http.IncomingMessage, res: http.ServerResponse) => {
-    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    // Routes are matched on the path as sent: dot segments are not resolved, so an object path
+    // holding them is refused rather than quietly rewritten.
+    const p = (req.url ?? '/').split('?')[0];
+    const under = (prefix: string) =>
+      p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
+    // Only the API is open to pages of other origins (the app under Metro). The mailbox holds
+    // sign-in codes and the site hands out the key, so a page elsewhere must not read them.
+    const api = apiPrefixes.some((prefix) => under(prefix) !== undefined);
+    if (api) for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
+      if (!api) {
+        req.resume();
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       const asked = req.headers['access-control-request-headers'];
       res.setHeader(
         'Access-Control-Allow-Headers',
@@ -154,11 +169,6 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       sendJson(res, 400, { message: 'Invalid request URL' });
       return;
     }
-    // Routes are matched on the path as sent: dot segments are not resolved, so an object path
-    // holding them is refused rather than quietly rewritten.
-    const p = (req.url ?? '/').split('?')[0];
-    const under = (prefix: string) =>
-      p === prefix || p.startsWith(prefix + '/') ? p.slice(prefix.length) : undefined;
     let sub: string | undefined;
     if ((sub = under('/rest/v1')) !== undefined) return handleRest(ctx, req, res, url, sub);
     if ((sub = under('/auth/v1')) !== undefined) return auth.handle(req, res, url, sub);

@@ -210,6 +210,32 @@ describe('auth through supabase-js', () => {
     expect(await server.latestMail(email)).toEqual(before);
   });
 
+  it('keeps the password of an unconfirmed account when someone signs up again with that address', async () => {
+    // Otherwise a stranger could set the password of an account its owner is about to confirm.
+    const email = newEmail();
+    const owner = clientFor(server);
+    expect(
+      (await owner.auth.signUp({ email, password: 'Clave2026', options: { data: { a: 1 } } })).error,
+    ).toBeNull();
+    const stranger = await clientFor(server).auth.signUp({
+      email,
+      password: 'Intrusa2026',
+      options: { data: { a: 2 } },
+    });
+    expect(stranger.error).toBeNull();
+    expect(stranger.data.session).toBeNull();
+    const code = (await server.latestCode(email))!;
+    const verified = await owner.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.user!.user_metadata).toEqual({ a: 1 });
+    expect(
+      (await clientFor(server).auth.signInWithPassword({ email, password: 'Intrusa2026' })).error?.code,
+    ).toBe('invalid_credentials');
+    expect(
+      (await clientFor(server).auth.signInWithPassword({ email, password: 'Clave2026' })).error,
+    ).toBeNull();
+  });
+
   it('voids a code after five wrong tries, and refuses an expired one', async () => {
     const email = newEmail();
     const client = clientFor(server);

@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from '../context';
 import { BodyTooLargeError, bearer, header, HttpError, readBody, send, sendJson } from '../http';
 import { signJwt, verifyJwt } from '../jwt';
+import { sameSecret } from '../secrets';
 
 const apiVersionHeaders = { 'X-Supabase-Api-Version': '2024-01-01' };
 const maxCodeAttempts = 5;
@@ -140,7 +141,7 @@ export class Auth {
         });
         return;
       }
-      if (apikey !== publishableKey && apikey !== secretKey) {
+      if (!sameSecret(apikey, publishableKey) && !sameSecret(apikey, secretKey)) {
         sendJson(res, 401, {
           message: 'Invalid API key',
           hint: 'Double check your Supabase `anon` or `service_role` API key.',
@@ -345,19 +346,17 @@ export class Auth {
     const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
     const existing = await this.userByEmail(this.ctx.db, email);
     if (existing?.email_confirmed_at) return obfuscatedUser(email);
-    const hash = await bcrypt.hash(password, this.ctx.settings.bcryptCost);
+    // A sign-up for an address that is not confirmed yet only mails a new code: nothing proves the
+    // caller owns the address, so the account keeps the password and data it was created with.
+    const hash = existing ? undefined : await bcrypt.hash(password, this.ctx.settings.bcryptCost);
     const { user, code } = await this.ctx.db.transaction(async (tx) => {
       await this.checkMailInterval(tx, email);
       let id: string;
       if (existing) {
         id = existing.id;
-        await tx.query(
-          `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::text::jsonb,
-                  confirmation_sent_at = now(), updated_at = now()
-            where id = $1::text::uuid`,
-          [id, hash, JSON.stringify(data)],
-          { paramTypes: [25, 25, 25] },
-        );
+        await tx.query('update auth.users set confirmation_sent_at = now() where id = $1::text::uuid', [id], {
+          paramTypes: [25],
+        });
       } else {
         const r = await tx.query<{ id: string }>(
           `insert into auth.users (email, encrypted_password, raw_user_meta_data, confirmation_sent_at)
@@ -602,7 +601,11 @@ export class Auth {
   /** The user and session behind the request's access token, both still existing. */
   private async authenticated(req: IncomingMessage): Promise<{ user: UserRow; sessionId: string }> {
     const token = bearer(req);
-    if (!token || token === this.ctx.secrets.publishableKey || token === this.ctx.secrets.secretKey) {
+    if (
+      !token ||
+      sameSecret(token, this.ctx.secrets.publishableKey) ||
+      sameSecret(token, this.ctx.secrets.secretKey)
+    ) {
       throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     }
     const checked = verifyJwt(token, this.ctx.secrets.jwtSecret);

@@ -16,8 +16,11 @@ begin
 end
 $$;
 
-create extension if not exists btree_gist;
-create extension if not exists pgcrypto;
+-- Extensions live in their own schema, which the API does not expose.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists btree_gist with schema extensions;
+create extension if not exists pgcrypto with schema extensions;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;

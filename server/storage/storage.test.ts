@@ -134,6 +134,42 @@ describe('storage of avatars', () => {
     expect(JSON.parse(res.body)).toMatchObject({ error: 'InvalidKey' });
   });
 
+  it.each([
+    ['her id in capitals', (own: string) => `${own.toUpperCase()}/x.jpg`],
+    ['a leading slash before another folder', (_own: string, other: string) => `/${other}/x.jpg`],
+    ['an encoded slash out of her folder', (own: string, other: string) => `${own}%2F..%2F${other}/x.jpg`],
+  ])('keeps an upload to a path with %s out of other folders', async (_label, pathOf) => {
+    const token = (await b.client.auth.getSession()).data.session!.access_token;
+    const res = await fetch(`${server.url}/storage/v1/object/avatars/${pathOf(b.userId, a.userId)}`, {
+      method: 'POST',
+      headers: {
+        apikey: server.publishableKey,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'image/jpeg',
+      },
+      body: jpeg(10),
+    });
+    expect([400, 403]).toContain(res.status);
+    const stored = await server.db.query<{ name: string }>(
+      `select name from storage.objects where name like $1 or lower(name) like $1`,
+      [`%/x.jpg`],
+    );
+    expect(stored.rows).toEqual([]);
+  });
+
+  it('keeps an odd cache setting of a form upload from breaking later reads', async () => {
+    const bucket = a.client.storage.from('avatars');
+    const name = `${a.userId}/avatar_5000.jpg`;
+    const form = new FormData();
+    form.append('cacheControl', '3600\r\nX-Inyectada: 1');
+    form.append('', new Blob([jpeg(11)], { type: 'image/jpeg' }));
+    expect((await bucket.upload(name, form, { upsert: true })).error).toBeNull();
+    const read = await fetch(bucket.getPublicUrl(name).data.publicUrl);
+    expect(read.status).toBe(200);
+    expect(read.headers.get('x-inyectada')).toBeNull();
+    expect(Buffer.from(await read.arrayBuffer())).toEqual(Buffer.from(jpeg(11)));
+  });
+
   it('refuses an object over the size limit with 413', async () => {
     const big = new Uint8Array(10 * 1024 * 1024 + 1);
     const { error } = await a.client.storage

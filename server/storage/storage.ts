@@ -232,7 +232,9 @@ async function upload(
       parts?.find((p) => p.name !== 'cacheControl' && p.name !== 'metadata');
     if (!parts || !file) throw storageError(400, 'InvalidRequest', 'The form holds no file');
     const cc = parts.find((p) => p.name === 'cacheControl');
-    if (cc) cacheControl = `max-age=${cc.data.toString('utf8').trim()}`;
+    // The form gives seconds; anything else would become a header that no read could send.
+    const seconds = cc?.data.toString('utf8').trim();
+    if (seconds && /^\d{1,10}$/.test(seconds)) cacheControl = `max-age=${seconds}`;
     body = file.data;
     contentType = file.contentType ?? 'application/octet-stream';
   }

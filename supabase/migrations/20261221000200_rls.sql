@@ -6,7 +6,8 @@
 --   products               read, insert, update; deleted only through delete_product
 --   service_recipe_items   read, insert, update, delete
 --   appointments           read, insert, update; deleted only through delete_appointment
---   inventory_movements    read; insert of "entry" and "adjustment" only; never changed or deleted
+--   inventory_movements    read; insert of "entry" and "adjustment" (not tied to an appointment) only;
+--                          never changed or deleted
 --   service_sessions       read only (written by the visit-closing procedures)
 --   service_materials      read only (written by the visit-closing procedures)
 --   mappings, lifting_records, schedule_blocks, working_hours   read, insert, update, delete
@@ -80,7 +81,9 @@ create policy "inventory_movements: read own" on public.inventory_movements
   for select to authenticated using ((select auth.uid()) = lashista_id);
 create policy "inventory_movements: insert purchases and counts" on public.inventory_movements
   for insert to authenticated
-  with check ((select auth.uid()) = lashista_id and movement_type in ('entry', 'adjustment'));
+  with check (
+    (select auth.uid()) = lashista_id and movement_type in ('entry', 'adjustment') and appointment_id is null
+  );
 
 -- Performed services and their materials: read only.
 create policy "service_sessions: read own" on public.service_sessions

@@ -113,6 +113,13 @@ describe('stock', () => {
     ],
     ['a usage movement written by the app', (w: World) => movement(w, w.adhesiveId, 'usage', -1), '42501'],
     ['a purchase that lowers the stock', (w: World) => movement(w, w.adhesiveId, 'entry', -1), '23514'],
+    // Only a closed visit's usage names its appointment; a count tied to one would keep the
+    // appointment from being deleted and be undone with the practice data.
+    [
+      'a count tied to an appointment',
+      (w: World) => movement(w, w.adhesiveId, 'adjustment', -1, { appointment_id: w.appointmentId }),
+      '42501',
+    ],
     [
       'a change of a stored movement',
       async (w: World) => {

@@ -326,6 +326,15 @@ describe('procedures', () => {
     ['delete_tutorial_data', {}],
   ];
 
+  it('are the only functions the API reaches', async () => {
+    // Extensions live in their own schema, as on a hosted project, so that none of their functions
+    // can be called through the API.
+    const exposed = await db.query<{ proname: string }>(
+      `select proname from pg_proc where pronamespace = 'public'::regnamespace order by proname`,
+    );
+    expect(exposed.rows.map((r) => r.proname)).toEqual(calls.map(([name]) => name).sort());
+  });
+
   it.each(calls)('%s cannot be called anonymously', async (name, args) => {
     const refusal = await failure(asUser(db, null, (tx) => rpc(tx, name, args)));
     expect(refusal.code).toBe('42501');
