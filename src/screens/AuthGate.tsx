@@ -9,6 +9,7 @@ import { NotificationService } from '../services/NotificationService';
 import type { Row } from '../models/rowFields';
 import { TutorialController } from '../tutorial/TutorialController';
 import { friendlyError } from '../utils/friendlyError';
+import { useMounted } from '../widgets/useMounted';
 import { CompleteProfileScreen } from './CompleteProfileScreen';
 import { LoginScreen } from './LoginScreen';
 import { MainShell } from './MainShell';
@@ -62,7 +63,7 @@ const _ProfileGate = function ProfileGate(): React.JSX.Element {
   const theme = useTheme();
   const [load, setLoad] = useState<ProfileLoad>({ state: 'loading' });
   const latest = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const reload = useCallback(() => {
     const id = ++latest.current;
@@ -83,14 +84,10 @@ const _ProfileGate = function ProfileGate(): React.JSX.Element {
       },
       (error: unknown) => settle({ state: 'failed', error }),
     );
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     reload();
-    return () => {
-      mounted.current = false;
-    };
   }, [reload]);
 
   switch (load.state) {

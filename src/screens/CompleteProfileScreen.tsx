@@ -13,7 +13,7 @@ import { friendlyError } from '../utils/friendlyError';
 import { showSnackbar } from '../utils/snackbar';
 import { DropdownField } from '../widgets/DropdownField';
 import { FormTextField } from '../widgets/FormTextField';
-import { useMounted } from '../widgets/useMounted';
+import { useBusyAction } from '../widgets/useBusyAction';
 import { imageMimeType } from '../utils/imageMimeType';
 import { signOutQuietly } from './AuthGate';
 import { screenDevices } from './screenDevices';
@@ -100,7 +100,11 @@ const REQUIRED: Record<Field, string> = {
 export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const {
+    busy: saving,
+    mounted,
+    run,
+  } = useBusyAction((error) => showSnackbar(`No se pudo guardar tu perfil: ${friendlyError(error)}`));
   const [texts, setTexts] = useState<Record<Field | 'business', string>>({
     firstName: '',
     lastName: '',
@@ -112,7 +116,6 @@ export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): Rea
   const [country, setCountry] = useState<_CountryInfo>(profileCountries[0]);
   const [currency, setCurrency] = useState('USD');
   const [zone, setZone] = useState('America/Guayaquil');
-  const [saving, setSaving] = useState(false);
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   const [errors, setErrors] = useState<Partial<Record<Field, string | null>>>({});
   const [email, setEmail] = useState('');
@@ -131,8 +134,12 @@ export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): Rea
     [photo],
   );
 
-  const setText = (field: Field | 'business') => (value: string) =>
-    setTexts((t) => ({ ...t, [field]: value }));
+  /** The value, change handler and message of a text field of the form. */
+  const bind = (field: Field | 'business') => ({
+    value: texts[field],
+    onChangeText: (value: string) => setTexts((t) => ({ ...t, [field]: value })),
+    error: field === 'business' ? undefined : errors[field],
+  });
 
   const chooseCountry = (name: string) => {
     const chosen = profileCountries.find((c) => c.name === name);
@@ -171,8 +178,7 @@ export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): Rea
       showSnackbar('La zona horaria no es válida.');
       return;
     }
-    setSaving(true);
-    try {
+    await run(async () => {
       const client = backendClient();
       const business = texts.business.trim();
       await new ProfileService(client).createProfile({
@@ -194,11 +200,7 @@ export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): Rea
         }
       }
       if (mounted.current) onSaved();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`No se pudo guardar tu perfil: ${friendlyError(error)}`);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   return (
@@ -235,50 +237,23 @@ export function CompleteProfileScreen({ onSaved }: { onSaved: () => void }): Rea
             {photo ? 'Cambiar foto' : 'Agregar foto de perfil (opcional)'}
           </Button>
         </View>
-        <FormTextField
-          label="Nombre"
-          value={texts.firstName}
-          onChangeText={setText('firstName')}
-          autoCapitalize="words"
-          error={errors.firstName}
-        />
-        <FormTextField
-          label="Apellido"
-          value={texts.lastName}
-          onChangeText={setText('lastName')}
-          autoCapitalize="words"
-          error={errors.lastName}
-        />
-        <FormTextField
-          label="Nombre del negocio (opcional)"
-          value={texts.business}
-          onChangeText={setText('business')}
-          autoCapitalize="words"
-        />
+        <FormTextField label="Nombre" autoCapitalize="words" {...bind('firstName')} />
+        <FormTextField label="Apellido" autoCapitalize="words" {...bind('lastName')} />
+        <FormTextField label="Nombre del negocio (opcional)" autoCapitalize="words" {...bind('business')} />
         <DropdownField label="País" value={country.name} options={COUNTRY_OPTIONS} onChange={chooseCountry} />
-        <FormTextField
-          label="Ciudad"
-          value={texts.city}
-          onChangeText={setText('city')}
-          autoCapitalize="words"
-          error={errors.city}
-        />
+        <FormTextField label="Ciudad" autoCapitalize="words" {...bind('city')} />
         <View style={styles.phoneRow}>
           <FormTextField
             label="Código"
-            value={texts.dialCode}
-            onChangeText={setText('dialCode')}
             keyboardType="phone-pad"
-            error={errors.dialCode}
             containerStyle={styles.dialCode}
+            {...bind('dialCode')}
           />
           <FormTextField
             label="Celular"
-            value={texts.phone}
-            onChangeText={setText('phone')}
             keyboardType="phone-pad"
-            error={errors.phone}
             containerStyle={styles.phone}
+            {...bind('phone')}
           />
         </View>
         <DropdownField label="Moneda" value={currency} options={CURRENCY_OPTIONS} onChange={setCurrency} />

@@ -1,15 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '../services/backendClient';
-import { friendlyAuthError } from '../utils/friendlyAuthError';
 import { validateEmail } from '../utils/validateEmail';
 import { AuthLayout } from '../widgets/AuthLayout';
+import { AuthMessage } from '../widgets/AuthMessage';
+import { EmailField } from '../widgets/EmailField';
 import { FormTextField } from '../widgets/FormTextField';
-import { materialIcon } from '../widgets/icons';
+import { passwordToggle } from '../widgets/passwordToggle';
 import { pushPage } from '../widgets/pushForResult';
-import { useMounted } from '../widgets/useMounted';
+import { useAuthAction } from '../widgets/useAuthAction';
 
 interface Errors {
   email?: string | null;
@@ -19,12 +20,10 @@ interface Errors {
 /** Sign-in with e-mail and password; the session gate takes over once it succeeds. */
 export function LoginScreen(): React.JSX.Element {
   const theme = useTheme();
-  const mounted = useMounted();
+  const { busy, message, run } = useAuthAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<Errors>({});
 
   const login = async () => {
@@ -34,16 +33,10 @@ export function LoginScreen(): React.JSX.Element {
     };
     setErrors(next);
     if (next.email || next.password) return;
-    setBusy(true);
-    setMessage('');
-    try {
+    await run(async () => {
       const { error } = await backendClient().auth.signInWithPassword({ email: email.trim(), password });
       if (error) throw error;
-    } catch (error) {
-      if (mounted.current) setMessage(friendlyAuthError(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -62,18 +55,7 @@ export function LoginScreen(): React.JSX.Element {
         Iniciar sesión
       </Text>
       <Text style={[styles.centered, { color: theme.colors.onSurfaceVariant }]}>Bienvenida de nuevo</Text>
-      <FormTextField
-        label="Correo"
-        icon="mail-outline"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={errors.email}
-      />
+      <EmailField icon="mail-outline" value={email} onChangeText={setEmail} error={errors.email} />
       <FormTextField
         label="Contraseña"
         icon="lock-outline"
@@ -88,13 +70,7 @@ export function LoginScreen(): React.JSX.Element {
         onSubmitEditing={() => {
           if (!busy) void login();
         }}
-        right={
-          <TextInput.Icon
-            icon={materialIcon(showPassword ? 'visibility-off' : 'visibility')}
-            onPress={() => setShowPassword((shown) => !shown)}
-            accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          />
-        }
+        right={passwordToggle(showPassword, () => setShowPassword((shown) => !shown))}
       />
       <View style={styles.forgot}>
         <Button mode="text" onPress={() => pushPage('ResetPassword', { initialEmail: email.trim() })}>
@@ -104,11 +80,7 @@ export function LoginScreen(): React.JSX.Element {
       <Button mode="contained" onPress={() => void login()} disabled={busy} contentStyle={styles.mainButton}>
         {busy ? 'Ingresando...' : 'Iniciar sesión'}
       </Button>
-      {message !== '' ? (
-        <Text style={[styles.centered, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-          {message}
-        </Text>
-      ) : null}
+      <AuthMessage text={message} />
     </AuthLayout>
   );
 }

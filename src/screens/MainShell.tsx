@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,7 @@ import { LashIcon } from '../widgets/LashIcon';
 import { PlaceholderSection } from '../widgets/PlaceholderSection';
 import { PopupMenu } from '../widgets/PopupMenu';
 import { popToFirst, pushForResult } from '../widgets/pushForResult';
+import { useMounted } from '../widgets/useMounted';
 import { HomeScreen } from './HomeScreen';
 
 interface Tab {
@@ -60,21 +61,16 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const [names, setNames] = useState({ firstName: props.firstName, lastName: props.lastName });
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
+  // Both listeners end with the shell, so they only ever act on a shell that is shown.
   useEffect(() => {
-    mounted.current = true;
     const tour = TutorialController.instance;
-    const onTutorialStart = () => {
-      if (mounted.current) setIndex(0);
-    };
-    const onTutorialHome = () => {
-      if (mounted.current) popToFirst();
-    };
+    const onTutorialStart = () => setIndex(0);
+    const onTutorialHome = () => popToFirst();
     const offStart = tour.startSignal.subscribe(onTutorialStart);
     const offHome = tour.homeSignal.subscribe(onTutorialHome);
     return () => {
-      mounted.current = false;
       offStart();
       offHome();
     };

@@ -1,21 +1,20 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { backendClient } from '../services/backendClient';
-import { friendlyAuthError } from '../utils/friendlyAuthError';
 import { showSnackbar } from '../utils/snackbar';
 import { validateEmail } from '../utils/validateEmail';
-import { validateNewPassword } from '../utils/validateNewPassword';
 import { AuthLayout } from '../widgets/AuthLayout';
-import { FormTextField } from '../widgets/FormTextField';
-import { materialIcon } from '../widgets/icons';
+import { AuthMessage } from '../widgets/AuthMessage';
+import { EmailField } from '../widgets/EmailField';
+import { NewPasswordFields, useNewPasswordPair } from '../widgets/NewPasswordFields';
 import { OtpCodeField, validateOtpCode } from '../widgets/OtpCodeField';
 import { popToFirst } from '../widgets/pushForResult';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { useMounted } from '../widgets/useMounted';
-import { NEW_CODE_SENT, PASSWORD_NOTE } from './SignUpScreen';
+import { useAuthAction } from '../widgets/useAuthAction';
+import { NEW_CODE_SENT } from './SignUpScreen';
 
 interface Errors {
   email?: string | null;
@@ -28,20 +27,15 @@ type ResetRoute = RouteProp<{ ResetPassword: { initialEmail?: string } | undefin
 
 /** A new password after a recovery code sent to the account's e-mail. */
 export function ResetPasswordScreen(): React.JSX.Element {
-  const theme = useTheme();
   const navigation = useNavigation();
   const route = useRoute<ResetRoute>();
-  const mounted = useMounted();
+  const { busy, mounted, message, run } = useAuthAction();
   const [email, setEmail] = useState(route.params?.initialEmail ?? '');
   const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const newPassword = useNewPasswordPair();
   const [codeSent, setCodeSent] = useState(false);
   // A recovery code works once: after it was accepted a retry only sends the new password.
   const codeVerified = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<Errors>({});
 
   const sendCode = async () => {
@@ -51,57 +45,33 @@ export function ResetPasswordScreen(): React.JSX.Element {
       setErrors(next);
       if (next.email) return;
     }
-    setBusy(true);
-    setMessage('');
-    try {
+    await run(async () => {
       const { error } = await backendClient().auth.resetPasswordForEmail(email.trim());
       if (error) throw error;
       if (!mounted.current) return;
       setCodeSent(true);
       if (resend) showSnackbar(NEW_CODE_SENT);
-    } catch (error) {
-      if (mounted.current) setMessage(friendlyAuthError(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const changePassword = async () => {
-    const next: Errors = {
-      code: validateOtpCode(code),
-      password: validateNewPassword(password),
-      repeat: repeat === password ? null : 'Las contraseñas no coinciden',
-    };
+    const next: Errors = { code: validateOtpCode(code), ...newPassword.validate() };
     setErrors(next);
     if (next.code || next.password || next.repeat) return;
-    setBusy(true);
-    setMessage('');
-    try {
+    await run(async () => {
       const auth = backendClient().auth;
       if (!codeVerified.current) {
         const { error } = await auth.verifyOtp({ email: email.trim(), token: code.trim(), type: 'recovery' });
         if (error) throw error;
         codeVerified.current = true;
       }
-      const { error } = await auth.updateUser({ password });
+      const { error } = await auth.updateUser({ password: newPassword.password });
       if (error) throw error;
       if (!mounted.current) return;
       showSnackbar('Contraseña actualizada.');
       popToFirst();
-    } catch (error) {
-      if (mounted.current) setMessage(friendlyAuthError(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
-
-  const eye = (
-    <TextInput.Icon
-      icon={materialIcon(showPassword ? 'visibility-off' : 'visibility')}
-      onPress={() => setShowPassword((shown) => !shown)}
-      accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-    />
-  );
 
   return (
     <View style={styles.fill}>
@@ -113,26 +83,10 @@ export function ResetPasswordScreen(): React.JSX.Element {
               {`Si ${email.trim()} tiene una cuenta, te llegará un código. Revisa también la carpeta de spam.`}
             </Text>
             <OtpCodeField value={code} onChangeText={setCode} error={errors.code} />
-            <FormTextField
-              label="Contraseña nueva"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!showPassword}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              autoCapitalize="none"
-              note={PASSWORD_NOTE}
-              error={errors.password}
-              right={eye}
-            />
-            <FormTextField
-              label="Repite la contraseña nueva"
-              value={repeat}
-              onChangeText={setRepeat}
-              secureTextEntry={!showPassword}
-              autoComplete="new-password"
-              autoCapitalize="none"
-              error={errors.repeat}
+            <NewPasswordFields
+              labels={['Contraseña nueva', 'Repite la contraseña nueva']}
+              {...newPassword.fields}
+              errors={errors}
             />
             <Button mode="contained" onPress={() => void changePassword()} disabled={busy}>
               {busy ? 'Guardando...' : 'Cambiar contraseña'}
@@ -146,32 +100,16 @@ export function ResetPasswordScreen(): React.JSX.Element {
             <Text>
               Escribe el correo de tu cuenta y te enviaremos un código para crear una contraseña nueva.
             </Text>
-            <FormTextField
-              label="Correo"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              error={errors.email}
-            />
+            <EmailField value={email} onChangeText={setEmail} error={errors.email} />
             <Button mode="contained" onPress={() => void sendCode()} disabled={busy}>
               {busy ? 'Enviando...' : 'Enviar código'}
             </Button>
           </>
         )}
-        {message !== '' ? (
-          <Text style={[styles.centered, { color: theme.colors.error }]} accessibilityLiveRegion="polite">
-            {message}
-          </Text>
-        ) : null}
+        <AuthMessage text={message} />
       </AuthLayout>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  centered: { textAlign: 'center' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

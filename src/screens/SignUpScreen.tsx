@@ -2,23 +2,20 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '../services/backendClient';
-import { friendlyAuthError } from '../utils/friendlyAuthError';
 import { validateEmail } from '../utils/validateEmail';
-import { validateNewPassword } from '../utils/validateNewPassword';
 import { AuthLayout } from '../widgets/AuthLayout';
-import { FormTextField } from '../widgets/FormTextField';
-import { materialIcon } from '../widgets/icons';
+import { AuthMessage } from '../widgets/AuthMessage';
+import { EmailField } from '../widgets/EmailField';
+import { NewPasswordFields, useNewPasswordPair } from '../widgets/NewPasswordFields';
 import { OtpCodeField, validateOtpCode } from '../widgets/OtpCodeField';
 import { popToFirst } from '../widgets/pushForResult';
 import { ScreenAppBar } from '../widgets/ScreenAppBar';
-import { useMounted } from '../widgets/useMounted';
+import { useAuthAction } from '../widgets/useAuthAction';
 
 export const NEW_CODE_SENT = 'Te enviamos un código nuevo.';
-export const PASSWORD_NOTE = 'Mínimo 8 caracteres, con letras y números.';
-const MISMATCH = 'Las contraseñas no coinciden';
 
 interface Errors {
   email?: string | null;
@@ -31,40 +28,22 @@ interface Errors {
 export function SignUpScreen(): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const { busy, mounted, message, setMessage, run } = useAuthAction();
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const newPassword = useNewPasswordPair();
   const [code, setCode] = useState('');
   const [codeStep, setCodeStep] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<Errors>({});
 
-  /** Runs an auth call with the busy flag and the message, touching nothing once the screen is gone. */
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    setMessage('');
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) setMessage(friendlyAuthError(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
   const createAccount = async () => {
-    const next: Errors = {
-      email: validateEmail(email),
-      password: validateNewPassword(password),
-      repeat: repeat === password ? null : MISMATCH,
-    };
+    const next: Errors = { email: validateEmail(email), ...newPassword.validate() };
     setErrors(next);
     if (next.email || next.password || next.repeat) return;
     await run(async () => {
-      const { data, error } = await backendClient().auth.signUp({ email: email.trim(), password });
+      const { data, error } = await backendClient().auth.signUp({
+        email: email.trim(),
+        password: newPassword.password,
+      });
       if (error) throw error;
       const identities = data.user?.identities;
       if (data.user && Array.isArray(identities) && identities.length === 0) {
@@ -97,14 +76,6 @@ export function SignUpScreen(): React.JSX.Element {
       if (error) throw error;
       if (mounted.current) setMessage(NEW_CODE_SENT);
     });
-
-  const eye = (
-    <TextInput.Icon
-      icon={materialIcon(showPassword ? 'visibility-off' : 'visibility')}
-      onPress={() => setShowPassword((shown) => !shown)}
-      accessibilityLabel={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-    />
-  );
 
   return (
     <View style={styles.fill}>
@@ -142,54 +113,18 @@ export function SignUpScreen(): React.JSX.Element {
               Crea tu cuenta
             </Text>
             <Text style={{ color: theme.colors.onSurfaceVariant }}>Solo necesitas tu correo.</Text>
-            <FormTextField
-              label="Correo"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
-              error={errors.email}
-            />
-            <FormTextField
-              label="Contraseña"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!showPassword}
-              autoComplete="new-password"
-              textContentType="newPassword"
-              autoCapitalize="none"
-              note={PASSWORD_NOTE}
-              error={errors.password}
-              right={eye}
-            />
-            <FormTextField
-              label="Repite la contraseña"
-              value={repeat}
-              onChangeText={setRepeat}
-              secureTextEntry={!showPassword}
-              autoComplete="new-password"
-              autoCapitalize="none"
-              error={errors.repeat}
+            <EmailField value={email} onChangeText={setEmail} error={errors.email} />
+            <NewPasswordFields
+              labels={['Contraseña', 'Repite la contraseña']}
+              {...newPassword.fields}
+              errors={errors}
             />
             <Button mode="contained" onPress={() => void createAccount()} disabled={busy}>
               {busy ? 'Creando cuenta...' : 'Crear cuenta'}
             </Button>
           </>
         )}
-        {message !== '' ? (
-          <Text
-            style={[
-              styles.centered,
-              { color: message === NEW_CODE_SENT ? theme.colors.onSurface : theme.colors.error },
-            ]}
-            accessibilityLiveRegion="polite"
-          >
-            {message}
-          </Text>
-        ) : null}
+        <AuthMessage text={message} plain={message === NEW_CODE_SENT} />
       </AuthLayout>
     </View>
   );
@@ -198,5 +133,4 @@ export function SignUpScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  centered: { textAlign: 'center' },
 });

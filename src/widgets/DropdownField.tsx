@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,7 +9,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Portal, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { HelperText, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { PopupLayer } from './PopupLayer';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -60,15 +61,6 @@ export function DropdownField<T extends string>({
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [open, setOpen] = useState(false);
   const selected = options.find((o) => o.value === value);
-
-  React.useEffect(() => {
-    if (!open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setOpen(false);
-      return true;
-    });
-    return () => sub.remove();
-  }, [open]);
 
   const show = () => {
     if (disabled) return;
@@ -132,13 +124,11 @@ export function DropdownField<T extends string>({
         </HelperText>
       ) : null}
       {open ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="Cerrar lista"
-            testID="dropdown-backdrop"
-          />
+        <PopupLayer
+          onClose={() => setOpen(false)}
+          closeLabel="Cerrar lista"
+          backdropTestID="dropdown-backdrop"
+        >
           <Surface
             elevation={3}
             style={[styles.list, { backgroundColor: theme.colors.surface, maxHeight: listHeight }, listStyle]}
@@ -161,7 +151,7 @@ export function DropdownField<T extends string>({
               ))}
             </ScrollView>
           </Surface>
-        </Portal>
+        </PopupLayer>
       ) : null}
     </View>
   );

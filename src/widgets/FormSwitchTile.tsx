@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { argb } from '../theme/AppTheme';
@@ -12,6 +12,16 @@ export interface FormSwitchTileProps {
 }
 
 const ROSE = argb(0xffb46c6e);
+const WHITE = argb(0xffffffff);
+
+/**
+ * The switch's colours while it is on: a white thumb on the rose track (Paper would draw a rose thumb on a
+ * pale track). The web switch names its "on" colours apart.
+ */
+const ON_COLOURS =
+  Platform.OS === 'web'
+    ? { activeThumbColor: WHITE, activeTrackColor: ROSE }
+    : { thumbColor: WHITE, trackColor: { true: ROSE, false: ROSE } };
 
 /** A bordered on/off row; a tap anywhere on it toggles the switch. */
 export function FormSwitchTile({ title, value, onChanged }: FormSwitchTileProps): React.JSX.Element {
@@ -31,6 +41,7 @@ export function FormSwitchTile({ title, value, onChanged }: FormSwitchTileProps)
           value={value}
           onValueChange={onChanged}
           color={ROSE}
+          {...(value ? ON_COLOURS : {})}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         />

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { MaterialIconName } from './icons';
+import { PopupLayer } from './PopupLayer';
 
 export interface PopupMenuItem<T extends string> {
   value: T;
@@ -41,15 +42,6 @@ export function PopupMenu<T extends string>({
   const [open, setOpen] = useState(false);
   const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setOpen(false);
-      return true;
-    });
-    return () => sub.remove();
-  }, [open]);
-
   const show = () => {
     setOpen(true);
     anchorRef.current?.measureInWindow?.((x, y, w, h) => {
@@ -69,12 +61,7 @@ export function PopupMenu<T extends string>({
         accessibilityLabel={anchorLabel}
       />
       {open ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="Cerrar menú"
-          />
+        <PopupLayer onClose={() => setOpen(false)} closeLabel="Cerrar menú">
           <Surface
             elevation={3}
             style={[
@@ -104,7 +91,7 @@ export function PopupMenu<T extends string>({
               </TouchableRipple>
             ))}
           </Surface>
-        </Portal>
+        </PopupLayer>
       ) : null}
     </View>
   );

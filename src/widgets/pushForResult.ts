@@ -5,6 +5,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { closeAllDialogs } from './dialogs';
+
 /** The root native stack's navigator, set by `AppNavigator`. */
 export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
 
@@ -86,8 +88,12 @@ export function popWithResult(route: { key: string; params?: object | undefined 
   navigationRef.dispatch({ ...StackActions.pop(root.routes.length - index), target: root.key });
 }
 
-/** Removes every page above the first route, so that the session gate is on top. */
+/**
+ * Removes every page above the first route, so that the session gate is on top. Open dialogs lie above
+ * every page, so they close too (each answering nothing) instead of outliving the page that asked.
+ */
 export function popToFirst(): void {
+  closeAllDialogs();
   if (!navigationRef.isReady()) return;
   if ((navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
 }

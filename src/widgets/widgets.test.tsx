@@ -1,8 +1,8 @@
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Switch, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppProviders } from '../testing/renderApp';
@@ -12,9 +12,10 @@ import { confirm, DialogHost } from './dialogs';
 import { FormSection } from './FormSection';
 import { FormSwitchTile } from './FormSwitchTile';
 import { lashGeometry } from './LashIcon';
-import { navigationRef, popWithResult, pushForResult } from './pushForResult';
+import { navigationRef, popToFirst, popWithResult, pushForResult } from './pushForResult';
 import { SnackbarHost } from './SnackbarHost';
 import { StripedRow, stripeColor } from './StripedRow';
+import { useBusyAction } from './useBusyAction';
 
 afterEach(() => {
   AppTheme.isDark = false;
@@ -86,6 +87,78 @@ describe('FormSwitchTile', () => {
     fireEvent.press(screen.getByRole('switch', { name: 'Alergias' }));
     expect(changed).toHaveBeenCalledWith(true);
   });
+
+  it('draws a white thumb on the rose track when on', () => {
+    const { rerender } = render(
+      <AppProviders>
+        <FormSwitchTile title="Alergias" value onChanged={() => {}} />
+      </AppProviders>,
+    );
+    expect(screen.UNSAFE_getByType(Switch).props).toMatchObject({
+      thumbColor: '#FFFFFF',
+      trackColor: { true: '#B46C6E' },
+    });
+    rerender(
+      <AppProviders>
+        <FormSwitchTile title="Alergias" value={false} onChanged={() => {}} />
+      </AppProviders>,
+    );
+    expect(screen.UNSAFE_getByType(Switch).props.thumbColor).not.toBe('#FFFFFF');
+  });
+});
+
+describe('useBusyAction', () => {
+  /** An action that finishes (or fails) when the test says so. */
+  function pending() {
+    let finish!: (error?: Error) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      finish = (error) => (error ? reject(error) : resolve());
+    });
+    return { action: jest.fn(() => done), finish };
+  }
+
+  it('runs one action at a time and reports its failure', async () => {
+    const failures: unknown[] = [];
+    const { result } = renderHook(() => useBusyAction((error) => failures.push(error)));
+    const first = pending();
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.run(first.action);
+      // A second tap before the screen redraws its disabled button.
+      void result.current.run(first.action);
+    });
+    expect(first.action).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      first.finish(new Error('rechazado'));
+      await running;
+    });
+    expect(result.current.busy).toBe(false);
+    expect(failures).toEqual([new Error('rechazado')]);
+
+    const second = pending();
+    await act(async () => {
+      const run = result.current.run(second.action);
+      second.finish();
+      await run;
+    });
+    expect(second.action).toHaveBeenCalledTimes(1);
+    expect(failures).toHaveLength(1);
+  });
+
+  it('drops a failure that arrives after the screen has closed', async () => {
+    const failures: unknown[] = [];
+    const { result, unmount } = renderHook(() => useBusyAction((error) => failures.push(error)));
+    const late = pending();
+    let running!: Promise<void>;
+    act(() => {
+      running = result.current.run(late.action);
+    });
+    unmount();
+    late.finish(new Error('tarde'));
+    await running;
+    expect(failures).toEqual([]);
+  });
 });
 
 describe('confirm and the snack bar', () => {
@@ -138,6 +211,15 @@ describe('confirm and the snack bar', () => {
 describe('pushForResult', () => {
   const Stack = createNativeStackNavigator();
 
+  function Asking() {
+    return (
+      <Button onPress={() => void confirm({ title: '¿Salir sin guardar?' }).then(answers.push.bind(answers))}>
+        Preguntar
+      </Button>
+    );
+  }
+  const answers: boolean[] = [];
+
   function Form() {
     const route = useRoute();
     return (
@@ -170,6 +252,28 @@ describe('pushForResult', () => {
     fireEvent.press(screen.getByText('Abrir'));
     fireEvent.press(await screen.findByText('Volver'));
     await waitFor(() => expect(results).toEqual(['guardado', undefined]));
+  });
+
+  it('popToFirst closes the pages above the first and the dialog they left open', async () => {
+    render(
+      <AppProviders>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home">{() => <Opener onResult={() => {}} />}</Stack.Screen>
+            <Stack.Screen name="Asking" component={Asking} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </AppProviders>,
+    );
+    act(() => void pushForResult('Asking'));
+    fireEvent.press(await screen.findByText('Preguntar'));
+    expect(await screen.findByText('¿Salir sin guardar?')).toBeTruthy();
+    act(() => popToFirst());
+    await waitFor(() => expect(screen.queryByText('Preguntar')).toBeNull());
+    expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
+    await waitFor(() => expect(answers).toEqual([false]));
+    expect(screen.getByText('Abrir')).toBeTruthy();
   });
 });
 
