@@ -22,14 +22,10 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    [
-      'expo-notifications',
-      {
-        // Generated as the Android resource @drawable/ic_notification.
-        icon: './assets/images/ic_notification.png',
-        color: '#B46C6E',
-      },
-    ],
+    // The small icon of every notification: the Android resource @drawable/ic_notification. Listed
+    // before expo-notifications, whose manifest step runs after it and would otherwise drop it.
+    ['./plugins/withNotificationIcon', { icon: './assets/images/ic_notification.png' }],
+    ['expo-notifications', { color: '#B46C6E' }],
     'expo-secure-store',
     'expo-localization',
   ],

@@ -8,7 +8,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['*.config.js', 'e2e/*.config.js', 'metro.config.js', 'eslint.config.js', 'jest/*.js'],
+    files: [
+      '*.config.js',
+      'e2e/*.config.js',
+      'metro.config.js',
+      'eslint.config.js',
+      'jest/*.js',
+      'plugins/*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
