@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { identify, runAs, SessionEndedError, type Identity, type ServerContext } from '../context';
 import { BodyTooLargeError, header, HttpError, readBody, send, sendJson } from '../http';
-import type { DbFunction, Table } from './catalog';
+import type { Catalog, DbFunction, Table } from './catalog';
 import { apiError, fromDbError, isDbError, parseError } from './errors';
 import {
   parseFilter,
@@ -310,6 +310,24 @@ function readSql(
   }
   const sql = `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (${rows}) _e0`;
   return { sql, where, offset };
+}
+
+/**
+ * The statement a plain read of a table runs for a query string, with its parameters (benchmarks run
+ * it directly to compare).
+ */
+export function tableReadStatement(
+  catalog: Catalog,
+  name: string,
+  searchParams: URLSearchParams,
+  maxRows: number,
+): { sql: string; params: string[]; paramTypes: number[] } {
+  const table = catalog.tables.get(name);
+  if (!table) throw new Error(`No table ${name}`);
+  const parsed = parseQuery(searchParams);
+  const b = new SqlBuilder(catalog, parsed.levels);
+  const read = readSql(b, parsed, relationOf(table), `${q(table.schema)}.${q(table.name)}`, maxRows);
+  return { sql: read.sql, params: b.params, paramTypes: b.paramTypes };
 }
 
 async function query(tx: Transaction, b: SqlBuilder, sql: string): Promise<unknown[][]> {
