@@ -49,9 +49,9 @@ export async function prepareServiceBenchmarks(
       `${result.appointments} appointments, ${result.sessions} performed services, ${result.products} products, ` +
       `${result.movements} movements`,
   );
-  // A hosted project's autovacuum keeps the planner's statistics; PGlite runs no autovacuum, so
-  // the bench gathers them once after the bulk load, as the hosted database would by itself.
-  await server.db.exec('analyze');
+  // The server keeps the planner's statistics after writes, as a hosted project's autovacuum does:
+  // let its check after the last writes finish before timing.
+  await server.settle();
   setBackendClient(client);
   const today = new Date();
   const monthStart = new Date(today.getFullYear(), today.getMonth() - 1, 1);

@@ -12,6 +12,7 @@ import { Auth } from './auth/auth';
 import type { ServerContext, ServerSettings } from './context';
 import { createPGlite, migrate } from './db/database';
 import { openTestDatabase } from './db/snapshot';
+import { StatisticsKeeper } from './db/statistics';
 import { sendJson, send } from './http';
 import { lockDataDir } from './lock';
 import { Mailbox, mailboxPage } from './mail';
@@ -49,6 +50,8 @@ export interface RunningServer {
   secretKey: string;
   db: PGlite;
   mailbox: Mailbox;
+  /** Finishes the background work pending now (the planner statistics' check after writes). */
+  settle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -104,6 +107,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const catalog = new Catalog(db);
   await catalog.load();
+  const statistics = new StatisticsKeeper(db, { log });
+  await statistics.start();
   const ctx: ServerContext = {
     db,
     url: '',
@@ -145,6 +150,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // sign-in codes and the site hands out the key, so a page elsewhere must not read them.
     const api = apiPrefixes.some((prefix) => under(prefix) !== undefined);
     if (api) for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
+      res.once('close', () => statistics.noteWrite());
+    }
     if (req.method === 'OPTIONS') {
       if (!api) {
         req.resume();
@@ -227,6 +235,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         server.closeAllConnections();
       });
       try {
+        await statistics.stop();
         await db.close();
       } finally {
         release();
@@ -239,6 +248,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     secretKey: ctx.secrets.secretKey,
     db,
     mailbox: ctx.mailbox,
+    settle: () => statistics.settle(),
     stop,
   };
 }

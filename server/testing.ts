@@ -12,6 +12,8 @@ export interface TestServer {
   secretKey: string;
   /** Direct access for assertions in tests. */
   db: PGlite;
+  /** Finishes the server's pending background work (the planner statistics' check after writes). */
+  settle(): Promise<void>;
   stop(): Promise<void>;
   latestMail(email: string): Promise<{ to: string; subject: string; text: string } | undefined>;
   /** The 6-digit code of the newest mail to that address. */
@@ -46,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     publishableKey: server.publishableKey,
     secretKey: server.secretKey,
     db: server.db,
+    settle: () => server.settle(),
     stop: () => server.stop(),
     async latestMail(email) {
       const m = server.mailbox.latestTo(email);

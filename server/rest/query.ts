@@ -34,6 +34,8 @@ export interface EmbedInfo {
   table: Table;
   toMany: boolean;
   join: (parentAlias: string, childAlias: string) => string;
+  /** A column of the embedded table that is never null in a row the join matched. */
+  matchColumn: string;
 }
 
 export function relationOf(table: Table): Relation {
@@ -75,19 +77,26 @@ export class SqlBuilder {
     return c;
   }
 
-  /** The select list of one level, the embeds found there and the conditions `!inner` adds. */
+  /**
+   * The select list of one level, the embeds found there, the conditions `!inner` adds and the joins
+   * the level's to-one embeds need (to go right after the level's own relation in its FROM).
+   */
   selectList(
     items: SelectItem[],
     rel: Relation,
     alias: string,
     path: string[],
-  ): { sql: string; embeds: Map<string, EmbedInfo>; inner: string[] } {
+    /** `*` as the relation's columns by name (when the rows carry a column of their own besides). */
+    listStar = false,
+  ): { sql: string; embeds: Map<string, EmbedInfo>; inner: string[]; joins: string } {
     const parts: string[] = [];
     const embeds = new Map<string, EmbedInfo>();
     const inner: string[] = [];
+    let joins = '';
+    const star = listStar ? [...rel.columns.keys()].map((c) => `${alias}.${q(c)}`).join(', ') : `${alias}.*`;
     for (const item of items) {
       if (item.kind === 'star') {
-        parts.push(`${alias}.*`);
+        parts.push(star);
       } else if (item.kind === 'column') {
         const c = this.column(rel, item.name);
         const cast = item.cast ? `::${item.cast}` : '';
@@ -117,17 +126,23 @@ export class SqlBuilder {
           const offset =
             params.offset !== undefined ? ` offset ${this.param(String(params.offset))}::bigint` : '';
           parts.push(
-            `(select coalesce(json_agg(${e}), '[]') from (select ${child.sql} from ${from} where ${where}${order}${limit}${offset}) ${e}) as ${q(key)}`,
+            `(select coalesce(json_agg(${e}), '[]') from (select ${child.sql} from ${from}${child.joins} where ${where}${order}${limit}${offset}) ${e}) as ${q(key)}`,
           );
         } else {
+          // At most one row matches (the key it is joined on is unique), so a left join keeps every
+          // parent row and lets the planner join the two tables at once instead of looking the
+          // embedded row up once per parent row. Its filters go into the join condition: a row they
+          // exclude embeds as null. A matched row has its join column set.
+          joins += ` left join ${from} on ${where}${child.joins}`;
           parts.push(
-            `(select row_to_json(${e}) from (select ${child.sql} from ${from} where ${where} limit 1) ${e}) as ${q(key)}`,
+            `case when ${childAlias}.${q(info.matchColumn)} is null then null ` +
+              `else (select row_to_json(${e}) from (select ${child.sql}) ${e}) end as ${q(key)}`,
           );
         }
       }
     }
-    if (parts.length === 0) parts.push(`${alias}.*`);
-    return { sql: parts.join(', '), embeds, inner };
+    if (parts.length === 0) parts.push(star);
+    return { sql: parts.join(', '), embeds, inner, joins };
   }
 
   private resolveEmbed(rel: Relation, target: string, hints: string[], key: string): EmbedInfo {
@@ -209,7 +224,8 @@ export class SqlBuilder {
             : `${child}.${q(from)} = ${parent}.${q(fk.toColumns[i])}`,
         )
         .join(' and ');
-    return { key, table, toMany: c.toMany, join };
+    const matchColumn = c.parentHoldsKey ? fk.toColumns[0] : fk.fromColumns[0];
+    return { key, table, toMany: c.toMany, join, matchColumn };
   }
 
   /** Conditions of one level joined with `and`; empty list gives nothing. */

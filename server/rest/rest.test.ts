@@ -150,6 +150,85 @@ describe('REST through supabase-js', () => {
     expect(inner.data![0].service).toEqual({ name: 'Volumen' });
   });
 
+  it('embeds a to-one row as null when it is filtered out or hidden, keeping order and pages', async () => {
+    const select = '*, client:clients(first_name, appointments(status)), service:services(*)';
+    const all = await a.client.from('appointments').select(select).order('start_at', { ascending: false });
+    expect(all.error).toBeNull();
+    expect(all.data!.map((r) => [r.start_at.slice(0, 10), r.client.first_name, r.service.name])).toEqual([
+      ['2026-03-03', 'Vostari', 'Clásicas'],
+      ['2026-03-02', 'Rilma', 'Volumen'],
+      ['2026-03-01', 'Rilma', 'Clásicas'],
+    ]);
+    // The whole embedded row, its columns in table order, as the table's own read gives it.
+    const own = await a.client.from('services').select('*').eq('id', volume).single();
+    expect(JSON.stringify(all.data![1].service)).toBe(JSON.stringify(own.data));
+    expect(all.data![1].client.appointments).toHaveLength(2);
+    const plain = await a.client.from('appointments').select('*').order('start_at', { ascending: false });
+    expect(all.data!.map((r) => ({ ...r, client: undefined, service: undefined }))).toEqual(
+      plain.data!.map((r) => ({ ...r, client: undefined, service: undefined })),
+    );
+    expect(Object.keys(all.data![0])).toEqual([...Object.keys(plain.data![0]), 'client', 'service']);
+
+    const page = await a.client.from('appointments').select(select).order('start_at').range(1, 2);
+    expect(page.data!.map((r) => r.start_at.slice(0, 10))).toEqual(['2026-03-02', '2026-03-03']);
+
+    const filtered = await a.client
+      .from('appointments')
+      .select('start_at, client:clients(first_name)')
+      .eq('client.first_name', 'Rilma')
+      .order('start_at');
+    expect(filtered.data!.map((r) => r.client)).toEqual([
+      { first_name: 'Rilma' },
+      { first_name: 'Rilma' },
+      null,
+    ]);
+
+    // A row of hers pointing at another user's client: row security hides the embedded row.
+    const other = await b.client
+      .from('clients')
+      .insert({ lashista_id: b.userId, first_name: 'Ajena' })
+      .select('id')
+      .single();
+    const written = await a.client
+      .from('appointments')
+      .insert([
+        {
+          lashista_id: a.userId,
+          client_id: other.data!.id,
+          service_id: volume,
+          start_at: '2026-04-02T15:00:00Z',
+          end_at: '2026-04-02T16:00:00Z',
+        },
+        {
+          lashista_id: a.userId,
+          client_id: vostari,
+          service_id: classic,
+          start_at: '2026-04-01T15:00:00Z',
+          end_at: '2026-04-01T16:00:00Z',
+        },
+      ])
+      .select('start_at, client:clients(first_name), service:services(name)');
+    expect(written.error).toBeNull();
+    // Rows come back in the order they were sent.
+    expect(written.data).toEqual([
+      { start_at: '2026-04-02T15:00:00+00:00', client: null, service: { name: 'Volumen' } },
+      {
+        start_at: '2026-04-01T15:00:00+00:00',
+        client: { first_name: 'Vostari' },
+        service: { name: 'Clásicas' },
+      },
+    ]);
+    const inner = await a.client
+      .from('appointments')
+      .select('start_at, client:clients!inner(first_name)')
+      .gte('start_at', '2026-04-01T00:00:00Z');
+    expect(inner.data).toEqual([
+      { start_at: '2026-04-01T15:00:00+00:00', client: { first_name: 'Vostari' } },
+    ]);
+    await a.client.from('appointments').delete().gte('start_at', '2026-04-01T00:00:00Z');
+    await b.client.from('clients').delete().eq('id', other.data!.id);
+  });
+
   it.each([
     ['eq', (q: any) => q.eq('status', 'pending'), 1],
     ['neq', (q: any) => q.neq('status', 'pending'), 2],

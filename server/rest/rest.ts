@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { identify, runAs, SessionEndedError, type Identity, type ServerContext } from '../context';
 import { BodyTooLargeError, header, HttpError, readBody, send, sendJson } from '../http';
-import type { DbFunction, Table } from './catalog';
+import type { Catalog, DbFunction, Table } from './catalog';
 import { apiError, fromDbError, isDbError, parseError } from './errors';
 import {
   parseFilter,
@@ -268,6 +268,18 @@ function lookupTable(ctx: ServerContext, name: string): Table {
   return t;
 }
 
+/** Whether a select list embeds rows (not only filters on them). */
+function hasEmbeds(items: SelectItem[]): boolean {
+  return items.some((i) => i.kind === 'embed' && i.items.length > 0);
+}
+
+/** A name for a row number that none of the relation's columns has. */
+function rowNumberName(rel: Relation): string {
+  let name = '_row';
+  while (rel.columns.has(name)) name = `_${name}`;
+  return q(name);
+}
+
 /** The read over a relation, as one statement returning the JSON body and the row count. */
 function readSql(
   b: SqlBuilder,
@@ -275,19 +287,47 @@ function readSql(
   rel: Relation,
   from: string,
   maxRows: number,
-  conditionsOnly = false,
 ): { sql: string; where: string; offset: number } {
-  const list = b.selectList(parsed.items, rel, '_t0', []);
+  // With embedded rows, the page's rows are cut first and only they get their embedded rows (the
+  // rows an offset skips are never embedded); their number keeps the order through the joins.
+  const embeds = hasEmbeds(parsed.items);
+  const list = b.selectList(parsed.items, rel, '_t0', [], embeds);
   const root = b.level([]);
   const conds = [...list.inner, ...b.conditions(root.filters, rel, '_t0', list.embeds)];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const order = b.orderBy(root.order, rel, '_t0');
   const limit = Math.min(root.limit ?? maxRows, maxRows);
   const offset = root.offset ?? 0;
-  const sql = conditionsOnly
-    ? ''
-    : `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (select ${list.sql} from ${from} as _t0${where}${order} limit ${b.param(String(limit))}::bigint offset ${b.param(String(offset))}::bigint) _e0`;
+  const page = `limit ${b.param(String(limit))}::bigint offset ${b.param(String(offset))}::bigint`;
+  let rows: string;
+  if (!embeds) {
+    rows = `select ${list.sql} from ${from} as _t0${where}${order} ${page}`;
+  } else {
+    const n = rowNumberName(rel);
+    rows =
+      `select ${list.sql} from (select _t0.*, row_number() over (${order.trim()}) as ${n} ` +
+      `from ${from} as _t0${where}${order} ${page}) as _t0${list.joins} order by _t0.${n}`;
+  }
+  const sql = `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (${rows}) _e0`;
   return { sql, where, offset };
+}
+
+/**
+ * The statement a plain read of a table runs for a query string, with its parameters (benchmarks run
+ * it directly to compare).
+ */
+export function tableReadStatement(
+  catalog: Catalog,
+  name: string,
+  searchParams: URLSearchParams,
+  maxRows: number,
+): { sql: string; params: string[]; paramTypes: number[] } {
+  const table = catalog.tables.get(name);
+  if (!table) throw new Error(`No table ${name}`);
+  const parsed = parseQuery(searchParams);
+  const b = new SqlBuilder(catalog, parsed.levels);
+  const read = readSql(b, parsed, relationOf(table), `${q(table.schema)}.${q(table.name)}`, maxRows);
+  return { sql: read.sql, params: b.params, paramTypes: b.paramTypes };
 }
 
 async function query(tx: Transaction, b: SqlBuilder, sql: string): Promise<unknown[][]> {
@@ -445,14 +485,23 @@ async function mutate(
 ): Promise<Outcome> {
   const list = Array.isArray(statements) ? statements : [statements];
   const represent = prefer.returnMode === 'representation';
-  const selectList = represent ? b.selectList(parsed.items, rel, '_t0', []).sql : '';
+  const embeds = hasEmbeds(parsed.items);
+  const shown = represent ? b.selectList(parsed.items, rel, '_t0', [], embeds) : undefined;
+  // The written rows, in the order they were written, also through the joins of embedded rows.
+  const rowNo = rowNumberName(rel);
+  const written = (statement: string) =>
+    embeds
+      ? `with _m as (${statement} returning _t0.*), _w as (select _m.*, row_number() over () as ${rowNo} from _m) ` +
+        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from ` +
+        `(select ${shown?.sql} from _w as _t0${shown?.joins} order by _t0.${rowNo}) _e0`
+      : `with _m as (${statement} returning _t0.*) ` +
+        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (select ${shown?.sql} from _m as _t0) _e0`;
   return runAs(ctx, identity, async (tx) => {
     let n = 0;
     const bodies: string[] = [];
     for (const statement of list) {
-      if (represent) {
-        const sql = `with _m as (${statement} returning _t0.*) select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (select ${selectList} from _m as _t0) _e0`;
-        const [[data, count]] = (await query(tx, b, sql)) as [[string, number]];
+      if (shown) {
+        const [[data, count]] = (await query(tx, b, written(statement))) as [[string, number]];
         n += count;
         if (count > 0) bodies.push(data.slice(1, -1));
       } else {
