@@ -17,7 +17,7 @@ export class TodayService {
     const appointments = await new AppointmentService(client).getAppointments();
     const clients = await new ClientService(client).getClients();
     const products = await new InventoryService(client).getProducts();
-    const { candidates } = await new TouchUpService(client, this.clock).getTouchUpCandidates();
+    const { candidates } = await new TouchUpService(client, this.clock).getTouchUpCandidates(clients);
     const now = this.clock();
     return new TodaySummary(
       {

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Client } from '../models/Client';
 import { TouchUpDue, compareDays } from '../models/TouchUpDue';
 import type { TouchUpWindow } from '../models/TouchUpWindow';
 import { asRows, reqString } from '../models/rowFields';
@@ -33,10 +34,11 @@ export class TouchUpService {
    * Every client with a lash-extension visit and no open lash-extension appointment still to come, with
    * her window counted from her latest such visit; sorted by the window's last day.
    */
-  async getTouchUpCandidates(): Promise<TouchUpList> {
+  /** `clients`: the technician's clients when the caller has just read them (saves reading them again). */
+  async getTouchUpCandidates(clients?: Client[]): Promise<TouchUpList> {
     const userId = await signedInUserId(this.client);
     const window = await new ProfileService(this.client).getTouchUpWindow();
-    const clients = await new ClientService(this.client).getClients();
+    clients ??= await new ClientService(this.client).getClients();
     const services = await new ServiceCatalogService(this.client).getServices();
     const servicesById = new Map(services.map((s) => [s.id, s]));
     const extensionIds = new Set(services.filter((s) => s.isLashExtension).map((s) => s.id));
