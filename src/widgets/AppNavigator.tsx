@@ -5,6 +5,7 @@ import { useTheme } from 'react-native-paper';
 
 import { AuthGate } from '../screens/AuthGate';
 import { placeholderPage } from '../screens/PlaceholderPage';
+import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
 import { DialogHost } from './dialogs';
@@ -54,6 +55,7 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="Account" component={AccountPage} />
           <Stack.Screen name="Settings" component={SettingsPage} />
           <Stack.Screen name="TouchUps" component={TouchUpsPage} />
+          <Stack.Screen name="ProductForm" component={ProductFormScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
