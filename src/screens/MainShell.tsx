@@ -19,6 +19,7 @@ import { PlaceholderSection } from '../widgets/PlaceholderSection';
 import { PopupMenu } from '../widgets/PopupMenu';
 import { popToFirst, pushForResult } from '../widgets/pushForResult';
 import { HomeScreen } from './HomeScreen';
+import { InventoryScreen } from './InventoryScreen';
 
 interface Tab {
   label: string;
@@ -110,6 +111,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     switch (index) {
       case 0:
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
+      case 4:
+        return <InventoryScreen embedded />;
       default:
         return <PlaceholderSection title={TABS[index].label} />;
     }

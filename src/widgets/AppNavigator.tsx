@@ -4,6 +4,7 @@ import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { AuthGate } from '../screens/AuthGate';
+import { InventoryScreen } from '../screens/InventoryScreen';
 import { placeholderPage } from '../screens/PlaceholderPage';
 import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
@@ -17,6 +18,10 @@ const Stack = createNativeStackNavigator();
 const AccountPage = placeholderPage('Cuenta');
 const SettingsPage = placeholderPage('Configuración');
 const TouchUpsPage = placeholderPage('Retoques por agendar');
+
+function InventoryPage(): React.JSX.Element {
+  return <InventoryScreen embedded={false} />;
+}
 
 /**
  * The root native stack, `AuthGate` first, with the app's dialog and snack-bar hosts. Mount it inside
@@ -56,6 +61,7 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="Settings" component={SettingsPage} />
           <Stack.Screen name="TouchUps" component={TouchUpsPage} />
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
+          <Stack.Screen name="Inventory" component={InventoryPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
