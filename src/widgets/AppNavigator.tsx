@@ -6,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { AuthGate } from '../screens/AuthGate';
 import { InventoryScreen } from '../screens/InventoryScreen';
 import { placeholderPage } from '../screens/PlaceholderPage';
+import { ProductDetailScreen } from '../screens/ProductDetailScreen';
 import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
@@ -62,6 +63,7 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="TouchUps" component={TouchUpsPage} />
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
           <Stack.Screen name="Inventory" component={InventoryPage} />
+          <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
