@@ -20,6 +20,7 @@ import { PopupMenu } from '../widgets/PopupMenu';
 import { popToFirst, pushForResult } from '../widgets/pushForResult';
 import { useMounted } from '../widgets/useMounted';
 import { HomeScreen } from './HomeScreen';
+import { InventoryScreen } from './InventoryScreen';
 
 interface Tab {
   label: string;
@@ -106,6 +107,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     switch (index) {
       case 0:
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
+      case 4:
+        return <InventoryScreen embedded />;
       default:
         return <PlaceholderSection title={TABS[index].label} />;
     }

@@ -4,6 +4,8 @@ import { ValueNotifier } from './ValueNotifier';
 export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
+  /** How long it stays, in milliseconds (the host's default when left out). */
+  readonly durationMs?: number;
 }
 
 let nextId = 1;
@@ -16,8 +18,8 @@ let queue: SnackbarMessage[] = [];
 export const currentSnackbar = new ValueNotifier<SnackbarMessage | null>(null);
 
 /** Shows `text` in the app-wide snack bar, after the messages already waiting. */
-export function showSnackbar(text: string): void {
-  const message = { id: nextId++, text };
+export function showSnackbar(text: string, options: { durationMs?: number } = {}): void {
+  const message: SnackbarMessage = { id: nextId++, text, durationMs: options.durationMs };
   if (currentSnackbar.value === null) currentSnackbar.value = message;
   else queue = [...queue, message];
 }

@@ -4,7 +4,10 @@ import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { AuthGate } from '../screens/AuthGate';
+import { InventoryScreen } from '../screens/InventoryScreen';
 import { placeholderPage } from '../screens/PlaceholderPage';
+import { ProductDetailScreen } from '../screens/ProductDetailScreen';
+import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
 import { SignUpScreen } from '../screens/SignUpScreen';
 import { DialogHost } from './dialogs';
@@ -16,6 +19,10 @@ const Stack = createNativeStackNavigator();
 const AccountPage = placeholderPage('Cuenta');
 const SettingsPage = placeholderPage('Configuración');
 const TouchUpsPage = placeholderPage('Retoques por agendar');
+
+function InventoryPage(): React.JSX.Element {
+  return <InventoryScreen embedded={false} />;
+}
 
 /**
  * The root native stack, `AuthGate` first, with the app's dialog and snack-bar hosts. Mount it inside
@@ -54,6 +61,9 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="Account" component={AccountPage} />
           <Stack.Screen name="Settings" component={SettingsPage} />
           <Stack.Screen name="TouchUps" component={TouchUpsPage} />
+          <Stack.Screen name="ProductForm" component={ProductFormScreen} />
+          <Stack.Screen name="Inventory" component={InventoryPage} />
+          <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

@@ -15,7 +15,7 @@ export function SnackbarHost({ duration = 4000 }: { duration?: number }): React.
       <Snackbar
         key={message.id}
         visible
-        duration={duration}
+        duration={message.durationMs ?? duration}
         onDismiss={() => dismissSnackbar(message.id)}
         testID="app-snackbar"
       >
