@@ -21,6 +21,7 @@ import { popToFirst, pushForResult } from '../widgets/pushForResult';
 import { useMounted } from '../widgets/useMounted';
 import { HomeScreen } from './HomeScreen';
 import { InventoryScreen } from './InventoryScreen';
+import { ServicesScreen } from './ServicesScreen';
 
 interface Tab {
   label: string;
@@ -107,6 +108,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     switch (index) {
       case 0:
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
+      case 3:
+        return <ServicesScreen embedded />;
       case 4:
         return <InventoryScreen embedded />;
       default:

@@ -9,6 +9,7 @@ import { placeholderPage } from '../screens/PlaceholderPage';
 import { ProductDetailScreen } from '../screens/ProductDetailScreen';
 import { ProductFormScreen } from '../screens/ProductFormScreen';
 import { ResetPasswordScreen } from '../screens/ResetPasswordScreen';
+import { EditServiceScreen, NewServiceScreen } from '../screens/ServiceFormScreens';
 import { SignUpScreen } from '../screens/SignUpScreen';
 import { DialogHost } from './dialogs';
 import { navigationRef, settleResults } from './pushForResult';
@@ -64,6 +65,8 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
           <Stack.Screen name="Inventory" component={InventoryPage} />
           <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
+          <Stack.Screen name="NewService" component={NewServiceScreen} />
+          <Stack.Screen name="EditService" component={EditServiceScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
