@@ -222,8 +222,9 @@ export function ServiceMaterialsEditor({
 
   const editMaterial = async (line: MaterialDraft) => {
     const category = productOf(line, products)?.category ?? line.category;
+    // A line made from a product has no label of its own: the dialog names it as its row does.
     const quantity = await askQuantity({
-      title: line.label,
+      title: labelOf(line, products),
       measureType: line.measureType,
       itemWord: Product.itemNameFor(category, true),
       unitName: unitNameOf(line, products),
