@@ -2,40 +2,24 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setBackendClient } from '../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProduct, insertRow, openShell, rowsWhere } from '../testing/shellSession';
+import {
+  insertProduct,
+  insertRow,
+  openShell,
+  rowsWhere,
+  withSignedInTechnician,
+} from '../testing/shellSession';
 import { offlineClientWithSession } from '../testing/testClients';
 import { TutorialController } from '../tutorial/TutorialController';
 import { TutorialKeys } from '../tutorial/TutorialKeys';
 import { tutorialTargets } from '../tutorial/TutorialTargetRegistry';
 import { resetSnackbars } from '../utils/snackbar';
-import { closeAllDialogs } from '../widgets/dialogs';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  resetSnackbars();
-  ({ client, userId } = await confirmedUser(server));
-  setBackendClient(client);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
-  TutorialController.instance.onSignedOut();
-  jest.restoreAllMocks();
-});
+withSignedInTechnician((t) => ({ client, userId } = t));
 
 const button = (name: string) => screen.getByRole('button', { name });
 // A row's name takes in its texts (area tags, "Eliminar"): chips come before the rows, dialogs after.

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import { areaLabels, Product } from '../models/Product';
 import { backendClient } from '../services/backendClient';
@@ -14,7 +14,7 @@ import { TutorialKeys } from '../tutorial/TutorialKeys';
 import { TutorialScrollView } from '../tutorial/TutorialScroller';
 import { TutorialTarget } from '../tutorial/TutorialTarget';
 import { useTutorial } from '../tutorial/useTutorial';
-import { friendlyError } from '../utils/friendlyError';
+import { CentredLoadError, CentredMessage, CentredSpinner } from '../widgets/CentredState';
 import { ChoiceChips } from '../widgets/ChoiceChips';
 import { confirmAndDeleteProduct } from '../widgets/confirmAndDeleteProduct';
 import { materialIcon } from '../widgets/icons';
@@ -113,25 +113,13 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
 
   const body = (() => {
     if (state.status === 'loading') {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator />
-        </View>
-      );
+      return <CentredSpinner />;
     }
     if (state.status === 'failed') {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>{`Error: ${friendlyError(state.error)}`}</Text>
-        </View>
-      );
+      return <CentredLoadError error={state.error} />;
     }
     if (state.products.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>Aún no tienes productos registrados.</Text>
-        </View>
-      );
+      return <CentredMessage text="Aún no tienes productos registrados." />;
     }
     const shown =
       areaFilter === null ? state.products : state.products.filter((p) => p.usableFor(areaFilter));
@@ -336,8 +324,6 @@ function ProductTile({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingTop: 4 },
   listContent: { paddingBottom: 8 },
   chips: { paddingHorizontal: 16, paddingVertical: 8 },

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import type { InventoryMovement } from '../models/InventoryMovement';
 import type { Product } from '../models/Product';
@@ -12,6 +12,7 @@ import { parseSignedNumber } from '../utils/parseSignedNumber';
 import { showSnackbar } from '../utils/snackbar';
 import { pluralizeUnit } from '../utils/stockTexts';
 import { AffixTextField } from '../widgets/AffixTextField';
+import { CentredLoadError, CentredSpinner } from '../widgets/CentredState';
 import { confirm, showDialog, type CloseDialog } from '../widgets/dialogs';
 import { materialIcon } from '../widgets/icons';
 import { popWithResult, pushForResult } from '../widgets/pushForResult';
@@ -233,9 +234,7 @@ export function ProductDetailScreen(): React.JSX.Element {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         {appBar(false)}
-        <View style={styles.centre}>
-          <ActivityIndicator />
-        </View>
+        <CentredSpinner />
       </View>
     );
   }
@@ -243,9 +242,7 @@ export function ProductDetailScreen(): React.JSX.Element {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         {appBar(false)}
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>{`Error: ${friendlyError(error)}`}</Text>
-        </View>
+        <CentredLoadError error={error} />
       </View>
     );
   }
@@ -359,8 +356,6 @@ export function ProductDetailScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
   content: { padding: 16, gap: 12, paddingBottom: 40 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },

@@ -1,41 +1,26 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setBackendClient } from '../services/backendClient';
 import { RecipeService } from '../services/RecipeService';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProduct, insertRow, openPage, openShell, rowsWhere } from '../testing/shellSession';
+import {
+  insertProduct,
+  insertRow,
+  openPage,
+  openShell,
+  rowsWhere,
+  withSignedInTechnician,
+} from '../testing/shellSession';
 import { offlineClientWithSession } from '../testing/testClients';
 import { TutorialController } from '../tutorial/TutorialController';
-import { currentSnackbar, resetSnackbars } from '../utils/snackbar';
-import { closeAllDialogs } from '../widgets/dialogs';
+import { currentSnackbar } from '../utils/snackbar';
 import { durationPreview, serviceFieldErrors } from './ServiceFormScreens';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  resetSnackbars();
-  ({ client, userId } = await confirmedUser(server));
-  setBackendClient(client);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
-  TutorialController.instance.onSignedOut();
-  jest.restoreAllMocks();
-});
+withSignedInTechnician((t) => ({ client, userId } = t));
 
 const service = (row: Record<string, unknown>) =>
   insertRow(client, 'services', userId, { price: 30, duration_minutes: 60, ...row });

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { LashService } from '../models/LashService';
 import { areaLabels } from '../models/Product';
@@ -14,6 +14,7 @@ import { TutorialTarget } from '../tutorial/TutorialTarget';
 import { friendlyError } from '../utils/friendlyError';
 import { parseSignedNumber, parseWholeNumber } from '../utils/parseSignedNumber';
 import { showSnackbar } from '../utils/snackbar';
+import { CentredSpinner } from '../widgets/CentredState';
 import type { FieldCheck } from '../widgets/fieldCheck';
 import { FormSection } from '../widgets/FormSection';
 import { FormSwitchTile } from '../widgets/FormSwitchTile';
@@ -282,9 +283,7 @@ function ServiceForm({
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={title} onBack={() => navigation.goBack()} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator />
-        </View>
+        <CentredSpinner />
       ) : (
         <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormSection title="Tipo de servicio" icon="category" spacing={14}>
@@ -423,7 +422,6 @@ function ServiceForm({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 40 },
   pair: { flexDirection: 'row', gap: 12 },
   semiBold: { fontWeight: '600' },

@@ -1,40 +1,23 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setBackendClient } from '../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProduct, insertRow, openPage, openShell, rowsWhere } from '../testing/shellSession';
+import {
+  insertProduct,
+  insertRow,
+  openPage,
+  openShell,
+  rowsWhere,
+  withSignedInTechnician,
+} from '../testing/shellSession';
 import { TutorialController } from '../tutorial/TutorialController';
 import { AppEvents } from '../utils/AppEvents';
-import { resetSnackbars } from '../utils/snackbar';
-import { closeAllDialogs } from '../widgets/dialogs';
 import { money } from '../widgets/ServiceMaterialsEditor';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  resetSnackbars();
-  ({ client, userId } = await confirmedUser(server));
-  setBackendClient(client);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
-  TutorialController.instance.onSignedOut();
-  jest.restoreAllMocks();
-});
+withSignedInTechnician((t) => ({ client, userId } = t));
 
 const button = (name: string) => screen.getByRole('button', { name });
 const dialogButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;

@@ -1,42 +1,18 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LashService } from '../models/LashService';
 import { setBackendClient } from '../services/backendClient';
 import { RecipeService } from '../services/RecipeService';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProduct, insertRow, openShell } from '../testing/shellSession';
+import { insertProduct, insertRow, openShell, withSignedInTechnician } from '../testing/shellSession';
 import { offlineClientWithSession } from '../testing/testClients';
-import { TutorialController } from '../tutorial/TutorialController';
-import { resetSnackbars } from '../utils/snackbar';
-import { closeAllDialogs } from '../widgets/dialogs';
 import { durationText, groupServices, kindLine } from './ServicesScreen';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  resetSnackbars();
-  ({ client, userId } = await confirmedUser(server));
-  setBackendClient(client);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
-  TutorialController.instance.onSignedOut();
-  jest.restoreAllMocks();
-});
+withSignedInTechnician((t) => ({ client, userId } = t));
 
 const service = (row: Record<string, unknown>) =>
   insertRow(client, 'services', userId, { price: 30, duration_minutes: 60, ...row });

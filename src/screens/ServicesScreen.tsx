@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Text, useTheme } from 'react-native-paper';
+import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { LashService, serviceKinds } from '../models/LashService';
 import { areaLabels } from '../models/Product';
@@ -12,7 +12,7 @@ import { palette } from '../theme/AppTheme';
 import { TutorialController } from '../tutorial/TutorialController';
 import { TutorialKeys } from '../tutorial/TutorialKeys';
 import { TutorialTarget } from '../tutorial/TutorialTarget';
-import { friendlyError } from '../utils/friendlyError';
+import { CentredLoadError, CentredMessage, CentredSpinner } from '../widgets/CentredState';
 import { materialIcon } from '../widgets/icons';
 import { pushForResult } from '../widgets/pushForResult';
 import { StripedRow } from '../widgets/StripedRow';
@@ -113,25 +113,13 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
 
   const body = (() => {
     if (state === null) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator />
-        </View>
-      );
+      return <CentredSpinner />;
     }
     if (state.status === 'failed') {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>{`Error: ${friendlyError(state.error)}`}</Text>
-        </View>
-      );
+      return <CentredLoadError error={state.error} />;
     }
     if (state.services.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>Aún no tienes servicios registrados.</Text>
-        </View>
-      );
+      return <CentredMessage text="Aún no tienes servicios registrados." />;
     }
     const items: Item[] = [];
     for (const group of groupServices(state.services)) {
@@ -206,8 +194,6 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
   listContent: { paddingVertical: 8 },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   bar: { height: 2, marginTop: 4, borderRadius: 1 },

@@ -1,7 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, screen } from '@testing-library/react-native';
 
+import { setBackendClient } from '../services/backendClient';
+import { TutorialController } from '../tutorial/TutorialController';
+import { resetSnackbars } from '../utils/snackbar';
+import { closeAllDialogs } from '../widgets/dialogs';
 import { pushForResult } from '../widgets/pushForResult';
+import { confirmedUser, startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
 
 type Row = Record<string, unknown>;
@@ -85,4 +90,31 @@ export async function rowsWhere(
     .eq(column, value as string);
   if (error) throw error;
   return data as Row[];
+}
+
+/**
+ * One local server for the test file and a new signed-in technician for every test, handed to
+ * `onSignedIn`; between tests the snack bars, dialogs, a running tour and spies are reset.
+ */
+export function withSignedInTechnician(
+  onSignedIn: (technician: { client: SupabaseClient; userId: string }) => void,
+): void {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    resetSnackbars();
+    const { client, userId } = await confirmedUser(server);
+    setBackendClient(client);
+    onSignedIn({ client, userId });
+  });
+  afterEach(() => {
+    act(() => closeAllDialogs());
+    TutorialController.instance.onSignedOut();
+    jest.restoreAllMocks();
+  });
 }

@@ -1,52 +1,22 @@
 import React from 'react';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
-export interface AffixTextFieldProps extends Omit<TextInputProps, 'error' | 'left' | 'right' | 'theme'> {
-  /** The validation message under the field (null: valid). */
-  error?: string | null;
-  /** A note shown under the field while it has no error. */
-  note?: string;
+import { FormTextField, type FormTextFieldProps } from './FormTextField';
+
+export interface AffixTextFieldProps extends Omit<FormTextFieldProps, 'icon' | 'left' | 'right'> {
   /** Text before the value ("$ "). */
   prefix?: string;
   /** Text after the value ("frascos"). */
   suffix?: string;
-  containerStyle?: StyleProp<ViewStyle>;
 }
 
 /** An outlined text field with a text before or after its value, a note and a validation message. */
-export function AffixTextField({
-  error,
-  note,
-  prefix,
-  suffix,
-  containerStyle,
-  label,
-  ...props
-}: AffixTextFieldProps): React.JSX.Element {
-  const message = error ?? null;
+export function AffixTextField({ prefix, suffix, ...props }: AffixTextFieldProps): React.JSX.Element {
   return (
-    <View style={containerStyle}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={typeof label === 'string' ? label : undefined}
-        error={message !== null}
-        left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
-        right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
-        {...props}
-      />
-      {message !== null ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {message}
-        </HelperText>
-      ) : note ? (
-        <HelperText type="info" visible style={styles.helper}>
-          {note}
-        </HelperText>
-      ) : null}
-    </View>
+    <FormTextField
+      {...props}
+      left={prefix ? <TextInput.Affix text={prefix} /> : undefined}
+      right={suffix ? <TextInput.Affix text={suffix} /> : undefined}
+    />
   );
 }
-
-const styles = StyleSheet.create({ helper: { paddingHorizontal: 4 } });

@@ -4,11 +4,12 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { materialIcon, type MaterialIconName } from './icons';
 
-export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'left' | 'theme'> {
+export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'theme'> {
   /** The validation message under the field (null: valid). */
   error?: string | null;
   /** A note shown under the field while it has no error. */
   note?: string;
+  /** The icon before the value (an explicit `left` takes its place). */
   icon?: MaterialIconName;
   containerStyle?: StyleProp<ViewStyle>;
 }
@@ -20,6 +21,7 @@ export function FormTextField({
   icon,
   containerStyle,
   label,
+  left,
   ...props
 }: FormTextFieldProps): React.JSX.Element {
   const message = error ?? null;
@@ -30,7 +32,7 @@ export function FormTextField({
         label={label}
         accessibilityLabel={typeof label === 'string' ? label : undefined}
         error={message !== null}
-        left={icon ? <TextInput.Icon icon={materialIcon(icon)} /> : undefined}
+        left={left ?? (icon ? <TextInput.Icon icon={materialIcon(icon)} /> : undefined)}
         {...props}
       />
       {message !== null ? (
