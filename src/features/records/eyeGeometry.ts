@@ -68,7 +68,7 @@ export function eyeIllustrationFromMapping(
 }
 
 /** The theme colour a shape is painted in; the view maps each to the theme. */
-export type InkRole = 'ink' | 'accent' | 'muted' | 'iris' | 'white';
+export type InkRole = 'ink' | 'accent' | 'muted' | 'white';
 
 export interface Paint {
   readonly role: InkRole;
@@ -285,7 +285,7 @@ export function eyeDrawing(spec: EyeIllustrationSpec, w: number, h: number): Eye
     name: 'opening',
     d: opening,
     children: [
-      { kind: 'circle', name: 'iris', cx: irisCentre.x, cy: irisCentre.y, r, paint: paint('iris') },
+      { kind: 'circle', name: 'iris', cx: irisCentre.x, cy: irisCentre.y, r, paint: paint('accent', 0.35) },
       {
         kind: 'circle',
         name: 'pupil',
