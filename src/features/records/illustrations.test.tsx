@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AsymmetryDetail, EyeMapping, LashMapping, LashZone } from '../../models/LashMapping';
 import { AppProviders } from '../../testing/renderApp';
@@ -24,6 +23,8 @@ const sample = () =>
       zones: [8, 9, 10, 12, 11, 10, 9].map((length) => new LashZone({ length })),
     }),
   });
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 /** The texts an SVG drawing shows (they live in the spans' content, not in text children). */
 const hostsOf = (node: ReactTestInstance, type: string): ReactTestInstance[] =>
