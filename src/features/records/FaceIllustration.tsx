@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
@@ -68,39 +68,40 @@ function EyeLabel({ title, asymmetry }: { title: string; asymmetry: string | nul
 }
 
 function BrowPainter({ isRight, color }: { isRight: boolean; color: string }): React.JSX.Element {
-  const [size, onLayout] = useLayoutSize();
   return (
-    <View style={styles.half} onLayout={onLayout}>
-      {size !== null ? (
-        <Svg width={size.width} height={size.height}>
-          <Path
-            d={browPath(size.width, size.height, isRight)}
-            fill="none"
-            stroke={color}
-            strokeOpacity={0.4}
-            strokeWidth={5}
-            strokeLinecap="round"
-          />
-        </Svg>
-      ) : null}
-    </View>
+    <StrokePainter style={styles.half} width={5} color={color} paths={(w, h) => [browPath(w, h, isRight)]} />
   );
 }
 
 function NosePainter({ color }: { color: string }): React.JSX.Element {
+  return <StrokePainter style={StyleSheet.absoluteFill} width={2} color={color} paths={nosePaths} />;
+}
+
+/** Round-capped strokes at opacity 0.4 over the box's own size, computed once it is laid out. */
+function StrokePainter({
+  style,
+  width,
+  color,
+  paths,
+}: {
+  style: StyleProp<ViewStyle>;
+  width: number;
+  color: string;
+  paths: (w: number, h: number) => string[];
+}): React.JSX.Element {
   const [size, onLayout] = useLayoutSize();
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={onLayout}>
+    <View style={style} pointerEvents="none" onLayout={onLayout}>
       {size !== null ? (
         <Svg width={size.width} height={size.height}>
-          {nosePaths(size.width, size.height).map((d, i) => (
+          {paths(size.width, size.height).map((d, i) => (
             <Path
               key={i}
               d={d}
               fill="none"
               stroke={color}
               strokeOpacity={0.4}
-              strokeWidth={2}
+              strokeWidth={width}
               strokeLinecap="round"
             />
           ))}
