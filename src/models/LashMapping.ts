@@ -14,6 +14,22 @@ export const asymmetryValueLabels: Readonly<Record<string, Readonly<Record<strin
   almond: { slanted: 'Rasgado', round: 'Redondo', almond: 'Almendrado' },
 };
 
+/** The Spanish names of the lash designs, by stored key, in the order the editor offers them. */
+export const designLabels: Readonly<Record<string, string>> = {
+  classic: 'Clásico',
+  doll_open: 'Doll abierto',
+  doll_closed: 'Doll cerrado',
+  cat: 'Cat',
+  squirrel: 'Ardilla',
+  kylie: 'Kylie',
+  kim: 'Kim',
+};
+
+/** A design's label; a key without one is shown as it stands. */
+export function designLabel(design: string): string {
+  return Object.prototype.hasOwnProperty.call(designLabels, design) ? designLabels[design] : design;
+}
+
 /** The lash lengths the editor offers, 6 to 18 mm. */
 export const mappingLengths: readonly number[] = Array.from({ length: 13 }, (_, i) => 6 + i);
 

@@ -1,4 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { ValueNotifier } from '../utils/ValueNotifier';
@@ -9,6 +10,8 @@ export type CloseDialog<T> = (value?: T) => void;
 export interface DialogOptions {
   /** A tap outside or the back button closes it, answering nothing (true by default). */
   dismissable?: boolean;
+  /** The dialog's own box (width, margins, padding) in place of Paper's. */
+  style?: StyleProp<ViewStyle>;
 }
 
 interface OpenDialog {
@@ -16,6 +19,7 @@ interface OpenDialog {
   readonly render: (close: CloseDialog<unknown>) => React.ReactNode;
   readonly close: CloseDialog<unknown>;
   readonly dismissable: boolean;
+  readonly style: StyleProp<ViewStyle>;
 }
 
 const openDialogs = new ValueNotifier<readonly OpenDialog[]>([]);
@@ -45,6 +49,7 @@ export function showDialog<T>(
         render: render as (close: CloseDialog<unknown>) => React.ReactNode,
         close: close as CloseDialog<unknown>,
         dismissable: options.dismissable ?? true,
+        style: options.style,
       },
     ];
   });
@@ -139,6 +144,7 @@ export function DialogHost(): React.JSX.Element {
             dismissable={dialog.dismissable}
             dismissableBackButton={dialog.dismissable}
             onDismiss={() => dialog.close(undefined)}
+            style={dialog.style}
           >
             {dialog.render(dialog.close)}
           </Dialog>
