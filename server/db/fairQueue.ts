@@ -26,10 +26,14 @@ export class FairQueue {
   run<T>(work: () => Promise<T>, limitMs?: number): Promise<T> {
     const queuedAt = Date.now();
     this.waiting++;
-    const turn = this.tail.then(() => {
-      if (limitMs !== undefined && Date.now() - queuedAt > limitMs) throw new StatementTimeoutError();
-      return work();
-    });
+    // Each turn starts from the event loop, so requests that arrived meanwhile are read and queued
+    // before it, not only after the whole queue has drained.
+    const turn = this.tail
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() => {
+        if (limitMs !== undefined && Date.now() - queuedAt > limitMs) throw new StatementTimeoutError();
+        return work();
+      });
     const done = turn.finally(() => this.waiting--);
     this.tail = done.catch(() => {});
     return done;
