@@ -245,6 +245,22 @@ describe('the server facing bad input', () => {
     expect(count).toBe(100);
   });
 
+  it('reads the catalog again for a new table only for a signed-in caller', async () => {
+    await server.db.exec(
+      'create table public.recien_creada (id int primary key); grant select on public.recien_creada to anon, authenticated',
+    );
+    // The catalog read at start-up is more than a second old by now, so a signed-in miss may reload it.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const get = (headers: Record<string, string>) =>
+      fetch(`${server.url}/rest/v1/recien_creada?select=id`, {
+        headers: { apikey: server.publishableKey, ...headers },
+      });
+    const anon = await get({});
+    expect(anon.status).toBe(404);
+    expect((await anon.json()).code).toBe('PGRST205');
+    expect((await get({ Authorization: `Bearer ${token}` })).status).toBe(200);
+  });
+
   it('answers CORS preflight requests', async () => {
     const res = await fetch(`${server.url}/rest/v1/clients`, {
       method: 'OPTIONS',
