@@ -1,7 +1,35 @@
-/** Two projects: `app` renders views with jest-expo; `node` runs models, services, the server and SQL. */
+/**
+ * Projects: `app` renders views with jest-expo; `node` runs models, services, the server and SQL;
+ * `postgres` runs the SQL tests again on a throw-away PostgreSQL cluster.
+ */
 const path = require('path');
 
+const { findPostgresBin } = require('./jest/postgresBin');
+
 const cacheDirectory = path.join(__dirname, '.cache', 'jest');
+
+// The SQL tests run a second time on a real PostgreSQL where one is installed; CI must have it.
+const postgresBin = findPostgresBin();
+const postgresRequired = process.env.CI === 'true' || process.env.REQUIRE_POSTGRES === '1';
+if (postgresBin) process.env.VELIZORA_PG_BIN = postgresBin;
+else if (postgresRequired) throw new Error('PostgreSQL (initdb) is required here and was not found');
+const nodeTransform = {
+  '^.+\\.(t|j)sx?$': [
+    'babel-jest',
+    { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+  ],
+};
+const postgresProject = {
+  displayName: 'postgres',
+  globalSetup: '<rootDir>/jest/startPostgres.ts',
+  globalTeardown: '<rootDir>/jest/stopPostgres.ts',
+  testEnvironment: 'node',
+  globals: { velizoraSqlEngine: 'postgres' },
+  cacheDirectory,
+  testMatch: ['<rootDir>/supabase/**/*.test.ts'],
+  transform: nodeTransform,
+  transformIgnorePatterns: ['/node_modules/'],
+};
 
 module.exports = {
   cacheDirectory,
@@ -34,13 +62,13 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
       ],
-      transform: {
-        '^.+\\.(t|j)sx?$': [
-          'babel-jest',
-          { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
-        ],
-      },
+      transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/'],
     },
+    ...(postgresBin ? [postgresProject] : []),
   ],
 };
+
+if (!postgresBin) {
+  console.warn('PostgreSQL (initdb) not found: the SQL tests run on the embedded engine only.');
+}

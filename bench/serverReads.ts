@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { runAs, type Identity, type ServerContext } from '../server/context';
+import { FairQueue } from '../server/db/fairQueue';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
 import { createTestUser, startTestServer } from '../server/testing';
@@ -63,7 +64,11 @@ export const serverReads: Benchmark = {
       const session = (await client.auth.getSession()).data.session!;
       const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
       const identity: Identity = { role: 'authenticated', claims, userId, sessionId: claims.session_id };
-      const ctx = { db: server.db } as ServerContext;
+      const ctx = {
+        db: server.db,
+        queue: new FairQueue(),
+        settings: { statementTimeoutMs: {} },
+      } as ServerContext;
       const readAll = async () => {
         const rows: unknown[] = [];
         for (let offset = 0; ; offset += 1000) {

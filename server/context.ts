@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import { bearer, header } from './http';
 import { verifyJwt, type JwtClaims } from './jwt';
 import type { Mailbox } from './mail';
+import type { FairQueue } from './db/fairQueue';
 import type { Catalog } from './rest/catalog';
 import { sameSecret, type Secrets } from './secrets';
 import type { ObjectStore } from './storage/objectStore';
@@ -24,10 +25,14 @@ export interface ServerSettings {
   bcryptCost: number;
   restBodyLimit: number;
   storageBodyLimit: number;
+  /** Longest a request of each role may take, as a hosted project limits its statements. */
+  statementTimeoutMs: Partial<Record<ApiRole, number>>;
 }
 
 export interface ServerContext {
   db: PGlite;
+  /** Where API requests wait for the database, in arrival order. */
+  queue: FairQueue;
   url: string;
   secrets: Secrets;
   catalog: Catalog;
@@ -49,7 +54,7 @@ export type IdentityResult =
   | { ok: true; identity: Identity }
   | {
       ok: false;
-      problem: 'no_apikey' | 'bad_apikey' | 'malformed' | 'signature' | 'expired' | 'bad_role';
+      problem: 'no_apikey' | 'bad_apikey' | 'malformed' | 'signature' | 'expired' | 'claims' | 'bad_role';
       message: string;
     };
 
@@ -102,22 +107,29 @@ export async function runAs<T>(
   identity: Identity,
   work: (tx: Transaction) => Promise<T>,
 ): Promise<T> {
-  return ctx.db.transaction(async (tx) => {
-    const claims = JSON.stringify(identity.claims);
-    // One statement: the session check runs with the server's own rights (they are checked when
-    // the statement starts), then the claims and the role are set for the rest of the transaction.
-    const r = await tx.query<[boolean]>(
-      `select ${
-        identity.sessionId
-          ? 'exists(select 1 from local_auth.sessions where id = $3::text::uuid and user_id = $4::text::uuid)'
-          : 'true'
-      }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true)`,
-      identity.sessionId
-        ? [claims, identity.role, identity.sessionId, identity.userId]
-        : [claims, identity.role],
-      { rowMode: 'array', paramTypes: identity.sessionId ? [25, 25, 25, 25] : [25, 25] },
-    );
-    if (!r.rows[0][0]) throw new SessionEndedError();
-    return work(tx);
-  });
+  const limit = ctx.settings.statementTimeoutMs[identity.role];
+  return ctx.queue.run(
+    () =>
+      ctx.db.transaction(async (tx) => {
+        const claims = JSON.stringify(identity.claims);
+        const params = [claims, identity.role, limit === undefined ? '0' : `${limit}ms`];
+        if (identity.sessionId) params.push(identity.sessionId, identity.userId!);
+        // One statement: the session check runs with the server's own rights (they are checked when
+        // the statement starts), then the claims, the role and the time limit are set for the rest of
+        // the transaction.
+        const r = await tx.query<[boolean]>(
+          `select ${
+            identity.sessionId
+              ? 'exists(select 1 from local_auth.sessions where id = $4::text::uuid and user_id = $5::text::uuid)'
+              : 'true'
+          }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+             set_config('statement_timeout', $3, true)`,
+          params,
+          { rowMode: 'array', paramTypes: params.map(() => 25) },
+        );
+        if (!r.rows[0][0]) throw new SessionEndedError();
+        return work(tx);
+      }),
+    limit,
+  );
 }

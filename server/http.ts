@@ -89,3 +89,64 @@ export function bearer(req: IncomingMessage): string | undefined {
   const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
   return m ? m[1].trim() : undefined;
 }
+
+/** How deep a request's JSON may nest; deeper bodies are refused before they are parsed. */
+export const maxJsonDepth = 64;
+
+/** A request body that is not JSON the server takes: why, and a message for the caller. */
+export class BadJsonError extends Error {
+  constructor(
+    readonly reason: 'text' | 'syntax' | 'depth' | 'nul',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(holdsNul);
+  if (v && typeof v === 'object')
+    return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+  return false;
+}
+
+/**
+ * Parses a JSON body: valid UTF-8, nested at most `maxDepth` levels (checked on the text, so a
+ * hostile body never reaches the recursive parser), and no NUL character, which no text column
+ * of Postgres can hold.
+ */
+export function parseJsonBody(raw: Buffer, maxDepth = maxJsonDepth): unknown {
+  let text: string;
+  try {
+    text = strictUtf8.decode(raw);
+  } catch {
+    throw new BadJsonError('text', 'The request body is not valid UTF-8 text');
+  }
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth) {
+        throw new BadJsonError('depth', `The request body nests JSON deeper than ${maxDepth} levels`);
+      }
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BadJsonError('syntax', 'Empty or invalid json');
+  }
+  if (text.includes('\\u0000') && holdsNul(value)) {
+    throw new BadJsonError('nul', 'The request body holds a NUL character (\\u0000), which text cannot hold');
+  }
+  return value;
+}

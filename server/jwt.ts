@@ -16,9 +16,11 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 
 export type JwtResult =
   | { ok: true; claims: JwtClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired'; message: string };
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'claims'; message: string };
 
-/** Checks the form, the signature and the expiry. */
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Checks the form, the signature, the expiry (a token must have one) and the ids it names. */
 export function verifyJwt(token: string, secret: string, now = Date.now() / 1000): JwtResult {
   const parts = token.split('.');
   if (parts.length !== 3) {
@@ -44,8 +46,17 @@ export function verifyJwt(token: string, secret: string, now = Date.now() / 1000
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'signature', message: 'JWSError JWSInvalidSignature' };
   }
-  if (typeof claims.exp === 'number' && claims.exp <= now) {
+  if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp)) {
+    return { ok: false, reason: 'claims', message: 'invalid claim: exp claim is required' };
+  }
+  if (claims.exp <= now) {
     return { ok: false, reason: 'expired', message: 'JWT expired' };
+  }
+  for (const name of ['sub', 'session_id']) {
+    const v = claims[name];
+    if (v !== undefined && (typeof v !== 'string' || !uuidPattern.test(v))) {
+      return { ok: false, reason: 'claims', message: `invalid claim: ${name} claim must be a UUID` };
+    }
   }
   return { ok: true, claims };
 }

@@ -12,6 +12,7 @@ import { Auth } from './auth/auth';
 import type { ServerContext, ServerSettings } from './context';
 import { createPGlite, migrate } from './db/database';
 import { openTestDatabase } from './db/snapshot';
+import { FairQueue } from './db/fairQueue';
 import { StatisticsKeeper } from './db/statistics';
 import { sendJson, send } from './http';
 import { lockDataDir } from './lock';
@@ -40,6 +41,8 @@ export interface StartOptions {
   webRoot?: string;
   migrationsDir?: string;
   log?: (line: string) => void;
+  /** Time limits of a request per role (defaults: 8 s signed in, 3 s anonymous). */
+  statementTimeoutMs?: { authenticated?: number; anon?: number };
   /** In memory only: start from the cached dump of the migrated state (tests). */
   fromSnapshot?: boolean;
 }
@@ -48,6 +51,8 @@ export interface RunningServer {
   url: string;
   publishableKey: string;
   secretKey: string;
+  /** The key access tokens are signed with (tests sign tokens of their own). */
+  jwtSecret: string;
   db: PGlite;
   mailbox: Mailbox;
   /** Finishes the background work pending now (the planner statistics' check after writes). */
@@ -104,6 +109,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     bcryptCost: options.bcryptCost ?? 10,
     restBodyLimit: 1024 * 1024,
     storageBodyLimit: 10 * 1024 * 1024,
+    statementTimeoutMs: {
+      authenticated: options.statementTimeoutMs?.authenticated ?? 8000,
+      anon: options.statementTimeoutMs?.anon ?? 3000,
+    },
   };
   const catalog = new Catalog(db);
   await catalog.load();
@@ -111,6 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await statistics.start();
   const ctx: ServerContext = {
     db,
+    queue: new FairQueue(),
     url: '',
     secrets: dataDir ? loadSecrets(dataDir) : generateSecrets(),
     catalog,
@@ -246,6 +256,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: ctx.url,
     publishableKey: ctx.secrets.publishableKey,
     secretKey: ctx.secrets.secretKey,
+    jwtSecret: ctx.secrets.jwtSecret,
     db,
     mailbox: ctx.mailbox,
     settle: () => statistics.settle(),

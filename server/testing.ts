@@ -10,6 +10,8 @@ export interface TestServer {
   url: string;
   publishableKey: string;
   secretKey: string;
+  /** The key access tokens are signed with, for tests that sign tokens of their own. */
+  jwtSecret: string;
   /** Direct access for assertions in tests. */
   db: PGlite;
   /** Finishes the server's pending background work (the planner statistics' check after writes). */
@@ -47,6 +49,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     url: server.url,
     publishableKey: server.publishableKey,
     secretKey: server.secretKey,
+    jwtSecret: server.jwtSecret,
     db: server.db,
     settle: () => server.settle(),
     stop: () => server.stop(),

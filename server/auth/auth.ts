@@ -10,7 +10,18 @@ import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeE
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerContext } from '../context';
-import { BodyTooLargeError, bearer, header, HttpError, readBody, send, sendJson } from '../http';
+import { isDbError } from '../rest/errors';
+import {
+  BadJsonError,
+  BodyTooLargeError,
+  bearer,
+  header,
+  HttpError,
+  parseJsonBody,
+  readBody,
+  send,
+  sendJson,
+} from '../http';
 import { signJwt, verifyJwt } from '../jwt';
 import { sameSecret } from '../secrets';
 
@@ -18,6 +29,18 @@ const apiVersionHeaders = { 'X-Supabase-Api-Version': '2024-01-01' };
 const maxCodeAttempts = 5;
 const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const minPasswordLength = 6;
+/** The user's metadata rides in every access token, so it is kept well below a header's size. */
+export const maxUserMetadataBytes = 4096;
+
+function checkMetadataSize(data: unknown): void {
+  if (Buffer.byteLength(JSON.stringify(data)) > maxUserMetadataBytes) {
+    throw authError(
+      400,
+      'validation_failed',
+      `User metadata may not be larger than ${maxUserMetadataBytes} bytes`,
+    );
+  }
+}
 
 function authError(
   status: number,
@@ -196,6 +219,9 @@ export class Auth {
           { code: 413, error_code: 'request_too_large', msg: 'Request body too large' },
           apiVersionHeaders,
         );
+      } else if (isDbError(e) && ['22', '23', '42', '54'].includes(e.code!.slice(0, 2))) {
+        // What the database refused in the request's data is the caller's to mend.
+        sendJson(res, 400, { code: 400, error_code: 'validation_failed', msg: e.message }, apiVersionHeaders);
       } else throw e;
     }
   }
@@ -207,10 +233,10 @@ export class Auth {
   private async json(req: IncomingMessage): Promise<Record<string, unknown>> {
     const raw = await readBody(req, this.ctx.settings.restBodyLimit);
     try {
-      const v = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+      const v = raw.length ? parseJsonBody(raw) : {};
       if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
-    } catch {
-      // Refused below.
+    } catch (e) {
+      if (e instanceof BadJsonError && e.reason !== 'syntax') throw authError(400, 'bad_json', e.message);
     }
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');
   }
@@ -344,6 +370,7 @@ export class Auth {
     }
     const password = this.checkPasswordStrength(body.password);
     const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    checkMetadataSize(data);
     const existing = await this.userByEmail(this.ctx.db, email);
     if (existing?.email_confirmed_at) return obfuscatedUser(email);
     // A sign-up for an address that is not confirmed yet only mails a new code: nothing proves the
@@ -615,7 +642,9 @@ export class Auth {
         'bad_jwt',
         checked.reason === 'expired'
           ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
-          : 'invalid JWT: unable to parse or verify signature, signature is invalid',
+          : checked.reason === 'claims'
+            ? checked.message
+            : 'invalid JWT: unable to parse or verify signature, signature is invalid',
       );
     }
     const { sub, session_id: sessionId } = checked.claims;
@@ -657,6 +686,7 @@ export class Auth {
     }
     const data =
       body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : undefined;
+    if (data) checkMetadataSize({ ...user.raw_user_meta_data, ...data });
     const updated = await this.ctx.db.transaction(async (tx) => {
       if (hash) {
         await tx.query(

@@ -58,9 +58,16 @@ export async function createPGlite(
   });
 }
 
+/** What applying migrations needs of a database: PGlite, or a pool of a real PostgreSQL. */
+export interface MigrationTarget {
+  exec(sql: string): Promise<unknown>;
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  transaction<T>(fn: (tx: Pick<MigrationTarget, 'exec' | 'query'>) => Promise<T>): Promise<T>;
+}
+
 /** Applies the bootstrap and every migration not yet recorded. Returns the versions applied now. */
 export async function migrate(
-  db: PGlite,
+  db: MigrationTarget,
   options: Pick<OpenOptions, 'migrationsDir' | 'extraBootstrap'> = {},
 ) {
   await db.exec(fs.readFileSync(bootstrapFile, 'utf8'));

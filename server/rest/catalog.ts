@@ -62,6 +62,15 @@ export class Catalog {
     readonly schema = 'public',
   ) {}
 
+  private reloading?: Promise<void>;
+
+  /** Reads the catalog again unless it was read within `minIntervalMs`; tells whether it did. */
+  async reloadIfStale(minIntervalMs = 1000): Promise<boolean> {
+    if (!this.reloading && Date.now() - this.loadedAt < minIntervalMs) return false;
+    await (this.reloading ??= this.load().finally(() => (this.reloading = undefined)));
+    return true;
+  }
+
   async load(): Promise<void> {
     const db = this.db;
     const schema = this.schema;

@@ -39,10 +39,9 @@ export function statusForDbError(code: string, anonymous: boolean): number {
   if (code === 'P0001') return 400;
   const cls = code.slice(0, 2);
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  // Server-side faults: not the client's mistake, but never a status the client retries.
-  if (
-    ['09', '25', '2D', '38', '39', '3B', '40', '53', '54', '55', '57', '58', 'F0', 'HV', 'XX'].includes(cls)
-  ) {
+  // Server-side faults: not the client's mistake, but never a status the client retries. Data
+  // (22), integrity (23), syntax or access (42) and program-limit (54) errors are the request's.
+  if (['09', '25', '2D', '38', '39', '3B', '40', '53', '55', '57', '58', 'F0', 'HV', 'XX'].includes(cls)) {
     return 500;
   }
   if (cls === 'P0') return 500;

@@ -110,6 +110,7 @@ export function parseSelect(input: string): SelectItem[] {
 
 class SelectParser {
   pos = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   fail(): never {
@@ -198,7 +199,14 @@ class SelectParser {
     }
     if (this.s[this.pos] === '(') {
       this.pos++;
+      if (++this.depth > maxEmbedDepth) {
+        throw parseError(
+          `"failed to parse select parameter (${this.s.slice(0, 200)})"`,
+          `embedded resources may nest at most ${maxEmbedDepth} levels`,
+        );
+      }
       const items = this.items(true);
+      this.depth--;
       this.skipSpace();
       if (this.s[this.pos] !== ')') this.fail();
       this.pos++;
@@ -294,18 +302,28 @@ export function parseFilter(column: string, raw: string, inLogic = false): Filte
   return { kind: 'filter', column, negate, op: op as FilterOp, value };
 }
 
+/** How deep logic trees and embedded resources may nest. */
+export const maxLogicDepth = 16;
+export const maxEmbedDepth = 16;
+
 /** Parses a logic tree value: `(a.eq.1,and(b.gt.2,c.lt.3))`. */
-export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string): Logic {
+export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Logic {
   if (!raw.startsWith('(') || !raw.endsWith(')')) {
     throw parseError(`"failed to parse logic tree (${raw})" (line 1, column 1)`, 'expected "("');
   }
-  const children = splitTop(raw.slice(1, -1)).map((part) => parseLogicPart(part.trim(), raw));
+  if (depth > maxLogicDepth) {
+    throw parseError(
+      `"failed to parse logic tree (${raw.slice(0, 200)})"`,
+      `and/or may nest at most ${maxLogicDepth} levels`,
+    );
+  }
+  const children = splitTop(raw.slice(1, -1)).map((part) => parseLogicPart(part.trim(), raw, depth));
   return { kind: 'logic', op, negate, children };
 }
 
-function parseLogicPart(part: string, whole: string): Condition {
+function parseLogicPart(part: string, whole: string, depth: number): Condition {
   const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3]);
+  if (m) return parseLogic(m[2] as 'and' | 'or', !!m[1], m[3], depth + 1);
   const dot = part.indexOf('.');
   if (dot <= 0) throw parseError(`"failed to parse logic tree (${whole})"`, `unexpected "${part}"`);
   return parseFilter(part.slice(0, dot), part.slice(dot + 1), true);

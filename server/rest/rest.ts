@@ -3,7 +3,16 @@ import type { Transaction } from '@electric-sql/pglite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { identify, runAs, SessionEndedError, type Identity, type ServerContext } from '../context';
-import { BodyTooLargeError, header, HttpError, readBody, send, sendJson } from '../http';
+import {
+  BadJsonError,
+  BodyTooLargeError,
+  header,
+  HttpError,
+  parseJsonBody,
+  readBody,
+  send,
+  sendJson,
+} from '../http';
 import type { Catalog, DbFunction, Table } from './catalog';
 import { apiError, fromDbError, isDbError, parseError } from './errors';
 import {
@@ -186,14 +195,21 @@ export async function handleRest(
     let body: unknown;
     if (method === 'POST' || method === 'PATCH') {
       const raw = await readBody(req, ctx.settings.restBodyLimit);
-      const text = raw.toString('utf8');
-      if (text.trim() === '') {
+      if (raw.toString('latin1').trim() === '') {
         body = method === 'POST' && subpath.startsWith('/rpc/') ? {} : undefined;
       } else {
         try {
-          body = JSON.parse(text);
-        } catch {
-          throw apiError(400, 'PGRST102', 'Empty or invalid json');
+          body = parseJsonBody(raw);
+        } catch (e) {
+          if (!(e instanceof BadJsonError)) throw e;
+          throw e.reason === 'nul'
+            ? apiError(
+                400,
+                '22P05',
+                'unsupported Unicode escape sequence',
+                '\\u0000 cannot be converted to text.',
+              )
+            : apiError(400, 'PGRST102', e.message);
         }
       }
     } else if (method === 'DELETE') {
@@ -212,9 +228,9 @@ export async function handleRest(
     try {
       outcome = await attempt();
     } catch (e) {
-      if (!(e instanceof CatalogMiss)) throw e;
-      // Something may have been created since the catalog was read: read it again, once.
-      await ctx.catalog.load();
+      // Something may have been created since the catalog was read: a signed-in caller has it read
+      // again, at most once a second, so a flood of unknown names cannot keep the database busy.
+      if (!(e instanceof CatalogMiss) || anonymous || !(await ctx.catalog.reloadIfStale())) throw e;
       outcome = await attempt();
     }
     const headers: Record<string, string> = {};

@@ -7,7 +7,16 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { identify, runAs, SessionEndedError, type Identity, type ServerContext } from '../context';
-import { BodyTooLargeError, header, HttpError, readBody, send, sendJson } from '../http';
+import {
+  BadJsonError,
+  BodyTooLargeError,
+  header,
+  HttpError,
+  parseJsonBody,
+  readBody,
+  send,
+  sendJson,
+} from '../http';
 import { isDbError } from '../rest/errors';
 import { boundaryOf, parseMultipart } from './multipart';
 
@@ -314,10 +323,11 @@ interface ListedRow {
 async function readJson(ctx: ServerContext, req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = await readBody(req, ctx.settings.restBodyLimit);
   try {
-    const v = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    const v = raw.length ? parseJsonBody(raw) : {};
     if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
-  } catch {
-    // Refused below.
+  } catch (e) {
+    if (e instanceof BadJsonError && e.reason !== 'syntax')
+      throw storageError(400, 'InvalidRequest', e.message);
   }
   throw storageError(400, 'InvalidRequest', 'The body is not a JSON object');
 }

@@ -2,13 +2,14 @@
  * Runs SQL the way an API request does: inside one transaction, under the `authenticated` role (or
  * `anon` without a user) with the JWT claims set, so that row security and grants decide.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import { randomUUID } from 'node:crypto';
 
-export type Tx = Transaction;
+import type { SqlDb, SqlTx } from './engine';
+
+export type Tx = SqlTx;
 
 /** Creates an auth user and returns her id. */
-export async function createUser(db: PGlite): Promise<string> {
+export async function createUser(db: SqlDb): Promise<string> {
   const id = randomUUID();
   await db.query('insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now())', [
     id,
@@ -18,7 +19,7 @@ export async function createUser(db: PGlite): Promise<string> {
 }
 
 /** Runs `fn` in one transaction as the given user (`null`: an anonymous caller). */
-export async function asUser<T>(db: PGlite, userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
+export async function asUser<T>(db: SqlDb, userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     const claims = userId ? { sub: userId, role: 'authenticated' } : { role: 'anon' };
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
@@ -64,7 +65,7 @@ export async function rpc<T = unknown>(tx: Tx, name: string, args: Record<string
 
 /** One row as the superuser sees it (row security does not apply), or undefined. */
 export async function rowOf(
-  db: PGlite,
+  db: SqlDb,
   table: string,
   id: string,
 ): Promise<Record<string, unknown> | undefined> {
@@ -76,7 +77,7 @@ export async function rowOf(
 }
 
 /** A count as the superuser sees it. */
-export async function countOf(db: PGlite, sql: string, params: unknown[] = []): Promise<number> {
+export async function countOf(db: SqlDb, sql: string, params: unknown[] = []): Promise<number> {
   const result = await db.query<{ n: number }>(`select count(*)::int as n from ${sql}`, params);
   return result.rows[0].n;
 }

@@ -1,5 +1,5 @@
 /** Small builders of a technician's rows, written as she writes them (through `asUser`). */
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlDb } from './engine';
 
 import { asUser, createUser, rpc, type Tx } from './asUser';
 
@@ -106,7 +106,7 @@ export interface World {
   appointmentId: string;
 }
 
-export async function makeWorld(db: PGlite): Promise<World> {
+export async function makeWorld(db: SqlDb): Promise<World> {
   const uid = await createUser(db);
   return asUser(db, uid, async (tx) => {
     await insert(tx, 'lashista_profile', {
@@ -131,7 +131,7 @@ export async function makeWorld(db: PGlite): Promise<World> {
 }
 
 /** Closes the world's appointment with one adhesive and two patches. */
-export function closeVisit(db: PGlite, w: World, fields: Record<string, unknown> = {}) {
+export function closeVisit(db: SqlDb, w: World, fields: Record<string, unknown> = {}) {
   return asUser(db, w.uid, (tx) =>
     rpc<string>(tx, 'complete_appointment_with_materials', {
       p_appointment_id: w.appointmentId,

@@ -1,11 +1,10 @@
 /** Ownership on every table: a second technician, and an anonymous caller, reach nothing of the first. */
-import type { PGlite } from '@electric-sql/pglite';
 
-import { openTestDatabase } from '../../server/db/snapshot';
+import { openSqlTestDatabase, type SqlDb } from './engine';
 import { asUser, failure, rowOf, rpc, type Tx } from './asUser';
 import { addAppointment, closeVisit, hoursFromNow, insert, makeWorld, type World } from './fixtures';
 
-let db: PGlite;
+let db: SqlDb;
 let a: World;
 let b: World;
 /** Ids of the first technician's rows, by table. */
@@ -20,7 +19,7 @@ async function idWhere(table: string, where: string, params: unknown[]): Promise
 }
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openSqlTestDatabase();
   a = await makeWorld(db);
   b = await makeWorld(db);
   await closeVisit(db, a);

@@ -1,13 +1,11 @@
-import type { PGlite } from '@electric-sql/pglite';
-
-import { openTestDatabase } from '../../server/db/snapshot';
+import { openSqlTestDatabase, type SqlDb } from './engine';
 import { asUser, createUser, failure, rpc } from './asUser';
 import { insert } from './fixtures';
 
-let db: PGlite;
+let db: SqlDb;
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openSqlTestDatabase();
 }, 120_000);
 
 afterAll(async () => {

@@ -1,6 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
-
-import { openTestDatabase } from '../../server/db/snapshot';
+import { openSqlTestDatabase, type SqlDb } from './engine';
 import { asUser, countOf, failure, rowOf, rpc } from './asUser';
 import {
   addAppointment,
@@ -12,10 +10,10 @@ import {
   type World,
 } from './fixtures';
 
-let db: PGlite;
+let db: SqlDb;
 
 beforeAll(async () => {
-  db = await openTestDatabase();
+  db = await openSqlTestDatabase();
 }, 120_000);
 
 afterAll(async () => {
