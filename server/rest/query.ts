@@ -223,17 +223,18 @@ export class SqlBuilder {
       throw notServed(`The computed relationship '${target}'`);
     }
     if (other && findRelationships(this.catalog, rel.name, target, hint).length === 0) {
+      // A junction holds foreign keys to both tables within its primary key.
+      const inKey = (fk: ForeignKey) =>
+        fk.fromColumns.every((c) => this.catalog.tables.get(fk.fromTable)?.primaryKey.includes(c));
       const junction = this.catalog.foreignKeys.find(
         (a) =>
           a.toTable === rel.name &&
           a.fromTable !== rel.name &&
           a.fromTable !== target &&
+          (hint === undefined || hint === a.fromTable) &&
+          inKey(a) &&
           this.catalog.foreignKeys.some(
-            (b) =>
-              b !== a &&
-              b.fromTable === a.fromTable &&
-              b.toTable === target &&
-              (hint === undefined || hint === a.fromTable),
+            (b) => b !== a && b.fromTable === a.fromTable && b.toTable === target && inKey(b),
           ),
       );
       if (junction) throw notServed(`Many-to-many embedding through '${junction.fromTable}'`);
