@@ -59,11 +59,29 @@ function refuseRepeatedEmbed(seen: Map<string, EmbedInfo>, rel: Relation, key: s
 export class SqlBuilder {
   readonly params: string[] = [];
   private aliases = 0;
+  /** The paths of the embeds the select lists built so far hold. */
+  private readonly embedded = new Set<string>();
 
   constructor(
     readonly catalog: Catalog,
     readonly levels: Map<string, LevelParams>,
   ) {}
+
+  /** Refuses filters, orders or pages given for an embed the select list does not hold. */
+  refuseUnembeddedLevels(): void {
+    for (const key of this.levels.keys()) {
+      if (key === '' || this.embedded.has(key)) continue;
+      const parts = key.split('.');
+      const missing = parts.find((_, i) => !this.embedded.has(parts.slice(0, i + 1).join('.')))!;
+      throw apiError(
+        400,
+        'PGRST108',
+        `'${missing}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${missing}' is included in the 'select' query parameter.`,
+      );
+    }
+  }
 
   param(value: string): string {
     this.params.push(value);
@@ -125,6 +143,7 @@ export class SqlBuilder {
         const info = this.resolveEmbed(rel, item.target, item.hints, key);
         embeds.set(key, info);
         const childPath = [...path, key];
+        this.embedded.add(childPath.join('.'));
         const childAlias = `_t${++this.aliases}`;
         const child = this.selectList(item.items, relationOf(info.table), childAlias, childPath);
         const params = this.level(childPath);

@@ -353,6 +353,7 @@ function readSql(
   // rows an offset skips are never embedded); their number keeps the order through the joins.
   const embeds = hasEmbeds(parsed.items);
   const list = b.selectList(parsed.items, rel, '_t0', [], embeds);
+  b.refuseUnembeddedLevels();
   const root = b.level([]);
   const conds = [...list.inner, ...b.conditions(root.filters, rel, '_t0', list.embeds)];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
@@ -603,6 +604,7 @@ async function mutate(
   const upsert = okStatus === 201 && prefer.resolution === 'merge-duplicates';
   const embeds = hasEmbeds(parsed.items);
   const shown = represent ? b.selectList(parsed.items, rel, '_t0', [], embeds || upsert) : undefined;
+  if (shown) b.refuseUnembeddedLevels();
   const ins = insertedName(rel);
   const returning = upsert ? ` returning _t0.*, (_t0.xmax = 0) as ${ins}` : ' returning _t0.*';
   const inserted = upsert ? `(select count(*) from _m where _m.${ins})::int` : '0';
