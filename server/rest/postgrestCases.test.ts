@@ -35,7 +35,6 @@ describe('REST answers as PostgREST does, or refuses', () => {
    * `maxAffected`, which the client types for PostgREST 13 clients only (a hosted project runs 13;
    * the client is typed without a database here).
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const limited = (builder: unknown, rows: number): any => (builder as any).maxAffected(rows);
 
   /** A request as supabase-js sends it, for the headers it does not show. */

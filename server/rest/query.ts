@@ -139,8 +139,8 @@ export class SqlBuilder {
         parts.push(`${alias}.${q(c.name)}${cast} as ${q(item.alias ?? item.name)}`);
       } else {
         const key = item.alias ?? item.target;
-        refuseRepeatedEmbed(embeds, rel, key, path);
         const info = this.resolveEmbed(rel, item.target, item.hints, key);
+        refuseRepeatedEmbed(embeds, rel, key, path);
         embeds.set(key, info);
         const childPath = [...path, key];
         this.embedded.add(childPath.join('.'));
