@@ -364,21 +364,18 @@ export function relationshipsOf(catalog: Catalog, origin: string): Relationship[
       (k) => k.length === fk.fromColumns.length && k.every((c) => fk.fromColumns.includes(c)),
     );
     const isSelf = fk.fromTable === fk.toTable;
-    if (fk.fromTable === origin) {
+    // Seen from the table holding the key, then from the table it references.
+    const ends = [
+      { at: fk.fromTable, to: fk.toTable, own: fk.fromColumns, other: fk.toColumns, many: 'm2o' },
+      { at: fk.toTable, to: fk.fromTable, own: fk.toColumns, other: fk.fromColumns, many: 'o2m' },
+    ] as const;
+    for (const end of ends) {
+      if (end.at !== origin) continue;
       out.push({
         fk,
-        cardinality: oneToOne ? 'o2o' : 'm2o',
-        foreignTable: fk.toTable,
-        columns: fk.fromColumns.map((c, i) => [c, fk.toColumns[i]]),
-        isSelf,
-      });
-    }
-    if (fk.toTable === origin) {
-      out.push({
-        fk,
-        cardinality: oneToOne ? 'o2o' : 'o2m',
-        foreignTable: fk.fromTable,
-        columns: fk.toColumns.map((c, i) => [c, fk.fromColumns[i]]),
+        cardinality: oneToOne ? 'o2o' : end.many,
+        foreignTable: end.to,
+        columns: end.own.map((c, i): [string, string] => [c, end.other[i]]),
         isSelf,
       });
     }
