@@ -31,10 +31,7 @@ describe('REST answers as PostgREST does, or refuses', () => {
 
   afterAll(() => server.stop());
 
-  /**
-   * `maxAffected`, which the client types for PostgREST 13 clients only (a hosted project runs 13;
-   * the client is typed without a database here).
-   */
+  /** `maxAffected`, which the client types only for a database declared as PostgREST 13 or later. */
   const limited = (builder: unknown, rows: number): any => (builder as any).maxAffected(rows);
 
   /** A request as supabase-js sends it, for the headers it does not show. */
@@ -223,56 +220,38 @@ describe('REST answers as PostgREST does, or refuses', () => {
   describe('upserts with differing keys and defaultToNull false', () => {
     beforeEach(() =>
       server.db.exec(`delete from public.pairings where id >= 10;
-      insert into public.pairings values (10, 1, 2, 'vieja', 3);`),
+        insert into public.pairings values (10, 1, 2, 'vieja', 3);`),
     );
 
+    // Row 10 exists (second person 2, note 'vieja', score 3): an upsert writes it over as well.
+    const rows = [
+      { id: 10, first_person: 1 },
+      { id: 11, first_person: 2, note: 'nueva', score: 5 },
+      { id: 12, first_person: 3, second_person: null },
+    ];
+    const written = [
+      { id: 10, second_person: null, note: null, score: 7 },
+      { id: 11, second_person: null, note: 'nueva', score: 5 },
+      { id: 12, second_person: null, note: null, score: 7 },
+    ];
+
     it.each([
-      [
-        'an upsert: an omitted column takes its default or null, on the updated row too',
-        (rows: object[]) =>
-          client
-            .from('pairings')
-            .upsert(rows, { defaultToNull: false })
-            .select('id, second_person, note, score')
-            .order('id'),
-        201,
-      ],
-      [
-        'an insert',
-        (rows: object[]) =>
-          client
-            .from('pairings')
-            .insert(rows.slice(1), { defaultToNull: false })
-            .select('id, second_person, note, score')
-            .order('id'),
-        201,
-      ],
-    ])('%s', async (_name, write, status) => {
-      const rows = [
-        { id: 10, first_person: 1 },
-        { id: 11, first_person: 2, note: 'nueva', score: 5 },
-        { id: 12, first_person: 3, second_person: null },
-      ];
-      const res = await write(rows);
-      expect(res.error).toBeNull();
-      expect(res.status).toBe(status);
-      const expected = [
-        { id: 10, second_person: null, note: null, score: 7 },
-        { id: 11, second_person: null, note: 'nueva', score: 5 },
-        { id: 12, second_person: null, note: null, score: 7 },
-      ];
-      expect(res.data).toEqual(expected.slice(expected.length - res.data!.length));
-      const stored = await client
-        .from('pairings')
-        .select('id, second_person, note, score')
-        .gte('id', 10)
-        .order('id');
-      expect(stored.data).toEqual(
-        res.data!.length === 3
-          ? expected
-          : [{ id: 10, second_person: 2, note: 'vieja', score: 3 }, ...expected.slice(1)],
-      );
-    });
+      ['an upsert', 'upsert', rows, written],
+      ['an insert', 'insert', rows.slice(1), written.slice(1)],
+    ] as const)(
+      '%s gives each omitted column its default, or null',
+      async (_name, method, input, expected) => {
+        const columns = 'id, second_person, note, score';
+        const res = await client
+          .from('pairings')
+          [method]([...input], { defaultToNull: false })
+          .select(columns);
+        expect(res).toMatchObject({ error: null, status: 201, data: expected });
+        const ids = expected.map((r) => r.id);
+        const stored = await client.from('pairings').select(columns).in('id', ids).order('id');
+        expect(stored.data).toEqual(expected);
+      },
+    );
 
     it('writes all rows or none', async () => {
       const res = await client.from('pairings').insert(
@@ -290,7 +269,7 @@ describe('REST answers as PostgREST does, or refuses', () => {
       ['only updating, with its rows, answers 200', { id: 10, first_person: 2 }, true, 200],
       ['only updating, minimal, answers 200', { id: 10, first_person: 2 }, false, 200],
       [
-        'inserting one',
+        'inserting one answers 201',
         [
           { id: 10, first_person: 2 },
           { id: 15, first_person: 1 },
