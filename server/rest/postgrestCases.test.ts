@@ -363,21 +363,26 @@ describe('REST answers as PostgREST does, or refuses', () => {
   });
 
   describe('statuses and counts', () => {
-    it('counts planned and estimated with the planner’s estimate, as a part of it (206)', async () => {
-      // Never analyzed, the three rows are estimated from the table's size: far more than max-rows.
-      for (const count of ['planned', 'estimated'] as const) {
+    it('counts planned with the planner’s estimate, estimated with it only past max-rows', async () => {
+      const counted = async (count: 'exact' | 'planned' | 'estimated') => {
         const res = await client.from('tallies').select('*', { count, head: true });
-        expect(res).toMatchObject({ error: null, data: null, status: 206 });
-        expect(res.count).toBeGreaterThan(maxRows);
+        expect(res).toMatchObject({ error: null, data: null });
         const head = await raw('tallies?select=*', { method: 'HEAD', prefer: `count=${count}` });
-        expect(head.headers.get('content-range')).toBe(`0-2/${res.count}`);
-      }
-      // Analyzed, the estimate is right; under max-rows an estimated count is the exact one.
+        return { status: res.status, count: res.count, range: head.headers.get('content-range') };
+      };
+      // Never analyzed, its three rows are estimated from the table's size alone: more of them.
+      const planned = await counted('planned');
+      expect(planned.count).toBeGreaterThan(3);
+      expect(planned).toEqual({ status: 206, count: planned.count, range: `0-2/${planned.count}` });
+      // Within max-rows an estimated count is the exact one.
+      expect(await counted('estimated')).toEqual({ status: 200, count: 3, range: '0-2/3' });
+      expect(await counted('exact')).toEqual({ status: 200, count: 3, range: '0-2/3' });
       await server.db.exec('analyze public.tallies');
-      for (const count of ['planned', 'estimated', 'exact'] as const) {
-        const res = await client.from('tallies').select('*', { count, head: true });
-        expect(res).toMatchObject({ error: null, status: 200, count: 3 });
-      }
+      expect(await counted('planned')).toEqual({ status: 200, count: 3, range: '0-2/3' });
+      // Past max-rows it is the estimate where that is higher; the page stops at max-rows.
+      await server.db.exec(`insert into public.tallies select g, null from generate_series(4, 60) g;
+        analyze public.tallies;`);
+      expect(await counted('estimated')).toEqual({ status: 206, count: 60, range: `0-${maxRows - 1}/60` });
     });
 
     it.each([

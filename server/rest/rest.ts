@@ -393,9 +393,9 @@ export function tableReadStatement(
 }
 
 /**
- * The total a count preference asks for over `source` (a FROM item with its conditions): counted,
- * the planner's estimate (`planned`), or the estimate where it exceeds max-rows and the count
- * below (`estimated`), as PostgREST gives them.
+ * The total a count preference asks for over `source` (a FROM item with its conditions), as
+ * PostgREST gives it: counted; the planner's estimate (`planned`); or counted, and where that is
+ * more than max-rows the estimate if it is higher (`estimated`).
  */
 async function countTotal(
   tx: Transaction,
@@ -405,15 +405,17 @@ async function countTotal(
   maxRows: number,
 ): Promise<number | undefined> {
   if (!prefer.count) return undefined;
-  if (prefer.countKind === 'planned' || prefer.countKind === 'estimated') {
+  const estimate = async () => {
     const [[plan]] = (await query(tx, b, `explain (format json) select 1 from ${source}`)) as [[unknown]];
     const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as {
       Plan: { 'Plan Rows': number };
     }[];
-    const planned = Math.round(parsed[0].Plan['Plan Rows']);
-    if (prefer.countKind === 'planned' || planned > maxRows) return planned;
-  }
-  return ((await query(tx, b, `select count(*)::int from ${source}`)) as [[number]])[0][0];
+    return Math.round(parsed[0].Plan['Plan Rows']);
+  };
+  if (prefer.countKind === 'planned') return estimate();
+  const [[exact]] = (await query(tx, b, `select count(*)::int from ${source}`)) as [[number]];
+  if (prefer.countKind === 'estimated' && exact > maxRows) return Math.max(exact, await estimate());
+  return exact;
 }
 
 /** 206 for a part of a counted total, 416 for an offset past its end. */
