@@ -438,6 +438,11 @@ describe('REST answers as PostgREST does, or refuses', () => {
         "The computed field 'kin_label'",
       ],
       [
+        'a computed relationship',
+        () => client.from('kin').select('id, kin_siblings(id)'),
+        "The computed relationship 'kin_siblings'",
+      ],
+      [
         'an embed through a view',
         () => client.from('kin_names').select('id, kin(id)'),
         "Embedding through the view 'kin_names'",

@@ -1,6 +1,7 @@
 -- The REST server's own cases, applied over the app's migrations in its tests only: a table
 -- referencing itself, a table with two foreign keys to one table, functions returning one composite
--- row, a set and a scalar, and what the server refuses (a view, a computed field, a junction).
+-- row, a set and a scalar, and what the server refuses (a view, computed fields and relationships, a
+-- junction).
 
 create table public.kin (
   id integer primary key,
@@ -51,3 +52,6 @@ language sql stable as $$ select count(*)::integer from public.kin $$;
 
 create function public.kin_label(public.kin) returns text
 language sql stable as $$ select $1.name || ' #' || $1.id $$;
+
+create function public.kin_siblings(public.kin) returns setof public.kin
+language sql stable as $$ select * from public.kin where parent_id = $1.parent_id and id <> $1.id $$;
