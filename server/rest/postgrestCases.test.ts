@@ -117,7 +117,7 @@ describe('REST answers as PostgREST does, or refuses', () => {
   });
 
   describe('a table with two foreign keys to one table', () => {
-    it('embeds each through its hint: the column, the other table’s key or the constraint', async () => {
+    it('embeds each through its hint: the foreign-key column or the constraint', async () => {
       const { data, error } = await client
         .from('pairings')
         .select('id, first:people!first_person(name), second:people!pairings_second_person_fkey(name)')
