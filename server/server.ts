@@ -40,6 +40,8 @@ export interface StartOptions {
   /** The web build to serve at `/`. */
   webRoot?: string;
   migrationsDir?: string;
+  /** Migrations applied besides those (tests' own schema). */
+  extraMigrationsDir?: string;
   log?: (line: string) => void;
   /** Time limits of a request per role (defaults: 8 s signed in, 3 s anonymous). */
   statementTimeoutMs?: { authenticated?: number; anon?: number };
@@ -85,16 +87,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       fs.chmodSync(dataDir, 0o700);
       db = await createPGlite({ dataDir: path.join(dataDir, 'db') });
       try {
-        await migrate(db, { migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+        await migrate(db, {
+          migrationsDir: options.migrationsDir,
+          extraMigrationsDir: options.extraMigrationsDir,
+          extraBootstrap: [localAuthSql],
+        });
       } catch (e) {
         await db.close();
         throw e;
       }
     } else if (options.fromSnapshot) {
-      db = await openTestDatabase({ migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+      db = await openTestDatabase({
+        migrationsDir: options.migrationsDir,
+        extraMigrationsDir: options.extraMigrationsDir,
+        extraBootstrap: [localAuthSql],
+      });
     } else {
       db = await createPGlite();
-      await migrate(db, { migrationsDir: options.migrationsDir, extraBootstrap: [localAuthSql] });
+      await migrate(db, {
+        migrationsDir: options.migrationsDir,
+        extraMigrationsDir: options.extraMigrationsDir,
+        extraBootstrap: [localAuthSql],
+      });
     }
   } catch (e) {
     release();

@@ -1,7 +1,8 @@
 /**
  * `npm start`: builds the web app when its sources changed, then runs the local server with the web
  * build at `/`. Flags: --port (54321), --host (127.0.0.1), --data-dir (.velizora), --no-web (skip
- * the build and the site), --migrations-dir (supabase/migrations).
+ * the build and the site), --migrations-dir (supabase/migrations), --extra-migrations-dir (none: a
+ * second folder of migrations applied with the first, such as a client library's test schema).
  */
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ export interface CliOptions {
   dataDir: string;
   web: boolean;
   migrationsDir?: string;
+  extraMigrationsDir?: string;
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -30,12 +32,14 @@ export function parseArgs(argv: string[]): CliOptions {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('--port debe ser un número de 0 a 65535.');
   const migrations = value('--migrations-dir');
+  const extraMigrations = value('--extra-migrations-dir');
   return {
     host: value('--host') ?? '127.0.0.1',
     port,
     dataDir: path.resolve(value('--data-dir') ?? path.join(repoRoot, '.velizora')),
     web: !argv.includes('--no-web'),
     migrationsDir: migrations ? path.resolve(migrations) : undefined,
+    extraMigrationsDir: extraMigrations ? path.resolve(extraMigrations) : undefined,
   };
 }
 
@@ -48,6 +52,7 @@ export async function main(argv = process.argv.slice(2)) {
     port: options.port,
     webRoot: options.web ? webBuildDir : undefined,
     migrationsDir: options.migrationsDir,
+    extraMigrationsDir: options.extraMigrationsDir,
   });
   console.log(`Velizora está en ${server.url}/`);
   console.log(`Los correos (con los códigos de confirmación) llegan a ${server.url}/_dev/mail`);

@@ -26,6 +26,8 @@ export interface TestServerOptions {
   maxRows?: number;
   codeTtlSeconds?: number;
   migrationsDir?: string;
+  /** Migrations applied besides those (a test's own schema). */
+  extraMigrationsDir?: string;
   /** Least seconds between two mails to one address; tests default to none. */
   emailIntervalSeconds?: number;
   /** Lifetime of access tokens (default one hour). */
@@ -40,6 +42,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     maxRows: options.maxRows,
     codeTtlSeconds: options.codeTtlSeconds,
     migrationsDir: options.migrationsDir,
+    extraMigrationsDir: options.extraMigrationsDir,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 0,
     accessTokenSeconds: options.accessTokenSeconds,
     bcryptCost: 4,

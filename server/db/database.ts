@@ -20,6 +20,8 @@ export interface OpenOptions {
   loadDataDir?: Blob | File;
   /** Folder of migration files; defaults to supabase/migrations. */
   migrationsDir?: string;
+  /** A second folder of migrations, applied in version order with the first (tests' own schema). */
+  extraMigrationsDir?: string;
   /** Extra SQL applied after the bootstrap and before the migrations (the server's own schema). */
   extraBootstrap?: string[];
 }
@@ -48,6 +50,16 @@ export function readMigrations(dir: string = migrationsDir): Migration[] {
     });
 }
 
+/** What a database is migrated from: the migrations (and extra ones) and the extra bootstrap. */
+export type MigrationSources = Pick<OpenOptions, 'migrationsDir' | 'extraMigrationsDir' | 'extraBootstrap'>;
+
+/** Every migration of the sources, in version order. */
+export function migrationsOf(options: MigrationSources): Migration[] {
+  const all = readMigrations(options.migrationsDir);
+  if (options.extraMigrationsDir) all.push(...readMigrations(options.extraMigrationsDir));
+  return all.sort((a, b) => (a.version < b.version ? -1 : a.version > b.version ? 1 : 0));
+}
+
 export async function createPGlite(
   options: Pick<OpenOptions, 'dataDir' | 'loadDataDir'> = {},
 ): Promise<PGlite> {
@@ -66,10 +78,7 @@ export interface MigrationTarget {
 }
 
 /** Applies the bootstrap and every migration not yet recorded. Returns the versions applied now. */
-export async function migrate(
-  db: MigrationTarget,
-  options: Pick<OpenOptions, 'migrationsDir' | 'extraBootstrap'> = {},
-) {
+export async function migrate(db: MigrationTarget, options: MigrationSources = {}) {
   await db.exec(fs.readFileSync(bootstrapFile, 'utf8'));
   for (const sql of options.extraBootstrap ?? []) await db.exec(sql);
   const done = new Set(
@@ -78,7 +87,7 @@ export async function migrate(
     ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
-  for (const m of readMigrations(options.migrationsDir)) {
+  for (const m of migrationsOf(options)) {
     if (done.has(m.version)) continue;
     await db.transaction(async (tx) => {
       await tx.exec(m.sql);

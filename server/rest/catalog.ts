@@ -12,6 +12,8 @@ export interface Column {
   type: string;
   hasDefault: boolean;
   generated: boolean;
+  /** The SQL of the column's default as the database keeps it (for identity columns, its next value). */
+  defaultExpr?: string | null;
 }
 
 export interface Table {
@@ -101,9 +103,16 @@ export class Catalog {
       type: string;
       has_default: boolean;
       generated: boolean;
+      default_expr: string | null;
     }>(
       `select a.attrelid::int as rel, a.attname as name, format_type(a.atttypid, null) as type,
-              (a.atthasdef or a.attidentity <> '') as has_default, a.attgenerated <> '' as generated
+              (a.atthasdef or a.attidentity <> '') as has_default, a.attgenerated <> '' as generated,
+              case when a.attgenerated <> '' then null
+                   when a.attidentity <> '' then format('nextval(%L::regclass)',
+                     pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+                   else (select pg_get_expr(d.adbin, d.adrelid) from pg_attrdef d
+                          where d.adrelid = a.attrelid and d.adnum = a.attnum)
+              end as default_expr
          from pg_attribute a join pg_class c on c.oid = a.attrelid
          join pg_namespace n on n.oid = c.relnamespace
         where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')
@@ -119,6 +128,7 @@ export class Catalog {
         type: c.type,
         hasDefault: c.has_default,
         generated: c.generated,
+        defaultExpr: c.default_expr,
       });
       t.columnNames.push(c.name);
     }

@@ -59,3 +59,8 @@ export function fromDbError(e: DbErrorLike, anonymous: boolean): HttpError {
     headers,
   );
 }
+
+/** A feature PostgREST has that this server does not serve: refused, never answered otherwise. */
+export function notServed(what: string): HttpError {
+  return apiError(400, 'PGRST127', 'Feature not implemented', `${what} is not served by the local server`);
+}

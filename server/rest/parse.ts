@@ -1,5 +1,5 @@
 /** Parses the PostgREST query grammar: select lists, filters, logic trees and ordering. */
-import { parseError } from './errors';
+import { notServed, parseError } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -98,6 +98,16 @@ const castTypes = new Set([
   'jsonb',
 ]);
 
+/** Operators PostgREST has and this server does not serve: refused by name, never misread. */
+const unservedOps = new Set(['fts', 'plfts', 'phfts', 'wfts', 'sl', 'sr', 'nxr', 'nxl', 'adj']);
+const aggregates = new Set(['count', 'sum', 'avg', 'min', 'max']);
+
+/** `count()`, or `column.sum()` and the like, at the position of an embed. */
+function isAggregate(name: string, rest: string): boolean {
+  const fn = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name;
+  return aggregates.has(fn) && /^\(\s*\)/.test(rest);
+}
+
 // ---------------------------------------------------------------------------------------------
 // select
 
@@ -148,7 +158,7 @@ class SelectParser {
     }
     const start = this.pos;
     while (this.pos < this.s.length && !/[,():!\s"]/.test(this.s[this.pos])) {
-      if (this.s.startsWith('->', this.pos)) this.fail();
+      if (this.s.startsWith('->', this.pos)) throw notServed('A JSON path (-> or ->>) in select');
       this.pos++;
     }
     const out = this.s.slice(start, this.pos);
@@ -175,7 +185,7 @@ class SelectParser {
   }
 
   private item(): SelectItem {
-    if (this.s.startsWith('...', this.pos)) this.fail();
+    if (this.s.startsWith('...', this.pos)) throw notServed('A spread embed (...)');
     if (this.s[this.pos] === '*') {
       this.pos++;
       return { kind: 'star' };
@@ -198,6 +208,7 @@ class SelectParser {
       else if (hint !== 'left') hints.push(hint);
     }
     if (this.s[this.pos] === '(') {
+      if (isAggregate(first, this.s.slice(this.pos))) throw notServed(`The aggregate '${first}()'`);
       this.pos++;
       if (++this.depth > maxEmbedDepth) {
         throw parseError(
@@ -281,6 +292,7 @@ export function parseFilter(column: string, raw: string, inLogic = false): Filte
   }
   const dot = rest.indexOf('.');
   const op = dot >= 0 ? rest.slice(0, dot) : rest;
+  refuseUnservedOperator(op);
   if (dot < 0 || !ops.has(op)) {
     throw parseError(`"failed to parse filter (${raw})" (line 1, column 1)`, `unknown operator in ${raw}`);
   }
@@ -305,6 +317,15 @@ export function parseFilter(column: string, raw: string, inLogic = false): Filte
 /** How deep logic trees and embedded resources may nest. */
 export const maxLogicDepth = 16;
 export const maxEmbedDepth = 16;
+
+function refuseUnservedOperator(op: string): void {
+  const m = /^([a-z]+)\((.*)\)$/.exec(op);
+  const base = m ? m[1] : op;
+  if (unservedOps.has(base)) throw notServed(`The '${base}' operator`);
+  if (m && (m[2] === 'any' || m[2] === 'all') && ops.has(base)) {
+    throw notServed(`The '${base}(${m[2]})' operator modifier`);
+  }
+}
 
 /** Parses a logic tree value: `(a.eq.1,and(b.gt.2,c.lt.3))`. */
 export function parseLogic(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Logic {
@@ -336,6 +357,7 @@ export function parseOrder(raw: string): OrderTerm[] {
   return splitTop(raw).map((term) => {
     const parts = term.trim().split('.');
     const column = parts.shift() ?? '';
+    if (/^[^()]+\([^()]+\)$/.test(column)) throw notServed(`Ordering by the embedded resource '${column}'`);
     if (!column || column.includes('(')) {
       throw parseError(`"failed to parse order (${raw})" (line 1, column 1)`, `unexpected "${term}"`);
     }

@@ -5,7 +5,7 @@
  */
 import { HttpError } from '../http';
 import type { Catalog, Column, ForeignKey, Table } from './catalog';
-import { apiError } from './errors';
+import { apiError, notServed } from './errors';
 import type { Condition, Filter, OrderTerm, SelectItem } from './parse';
 
 export function q(name: string): string {
@@ -42,14 +42,46 @@ export function relationOf(table: Table): Relation {
   return { name: table.name, columns: table.columns };
 }
 
+/**
+ * Two embeds of one level under one name: PostgREST joins each under the name, and the database
+ * refuses the second join.
+ */
+function refuseRepeatedEmbed(seen: Map<string, EmbedInfo>, rel: Relation, key: string, path: string[]): void {
+  if (seen.has(key)) {
+    throw apiError(
+      400,
+      '42712',
+      `table name "${rel.name}_${key}_${path.length + 1}" specified more than once`,
+    );
+  }
+}
+
 export class SqlBuilder {
   readonly params: string[] = [];
   private aliases = 0;
+  /** The paths of the embeds the select lists built so far hold. */
+  private readonly embedded = new Set<string>();
 
   constructor(
     readonly catalog: Catalog,
     readonly levels: Map<string, LevelParams>,
   ) {}
+
+  /** Refuses filters, orders or pages given for an embed the select list does not hold. */
+  refuseUnembeddedLevels(): void {
+    for (const key of this.levels.keys()) {
+      if (key === '' || this.embedded.has(key)) continue;
+      const parts = key.split('.');
+      const missing = parts.find((_, i) => !this.embedded.has(parts.slice(0, i + 1).join('.')))!;
+      throw apiError(
+        400,
+        'PGRST108',
+        `'${missing}' is not an embedded resource in this request`,
+        null,
+        `Verify that '${missing}' is included in the 'select' query parameter.`,
+      );
+    }
+  }
 
   param(value: string): string {
     this.params.push(value);
@@ -67,6 +99,10 @@ export class SqlBuilder {
   column(rel: Relation, name: string): Column {
     const c = rel.columns.get(name);
     if (!c) {
+      if (name.includes('->')) throw notServed(`The JSON path '${name}'`);
+      if (computedFunction(this.catalog, rel.name, name, false)) {
+        throw notServed(`The computed field '${name}'`);
+      }
       throw new CatalogMiss(400, {
         code: '42703',
         details: null,
@@ -104,8 +140,10 @@ export class SqlBuilder {
       } else {
         const key = item.alias ?? item.target;
         const info = this.resolveEmbed(rel, item.target, item.hints, key);
+        refuseRepeatedEmbed(embeds, rel, key, path);
         embeds.set(key, info);
         const childPath = [...path, key];
+        this.embedded.add(childPath.join('.'));
         const childAlias = `_t${++this.aliases}`;
         const child = this.selectList(item.items, relationOf(info.table), childAlias, childPath);
         const params = this.level(childPath);
@@ -146,86 +184,80 @@ export class SqlBuilder {
   }
 
   private resolveEmbed(rel: Relation, target: string, hints: string[], key: string): EmbedInfo {
-    const fks = this.catalog.foreignKeys;
-    /** `parentHoldsKey`: the parent row holds the foreign key (many-to-one). */
-    type Candidate = { fk: ForeignKey; toMany: boolean; parentHoldsKey: boolean; table: string };
-    let candidates: Candidate[] = [];
-    const isUnique = (t: Table, cols: string[]) =>
-      t.uniqueKeys.some((k) => k.length === cols.length && k.every((c) => cols.includes(c)));
-    if (this.catalog.tables.has(target)) {
-      const t = this.catalog.tables.get(target)!;
-      for (const fk of fks) {
-        if (fk.fromTable === rel.name && fk.toTable === target) {
-          candidates.push({ fk, toMany: false, parentHoldsKey: true, table: target });
-        }
-        if (fk.toTable === rel.name && fk.fromTable === target) {
-          candidates.push({ fk, toMany: !isUnique(t, fk.fromColumns), parentHoldsKey: false, table: target });
-        }
-      }
-    } else {
-      // The target may name a foreign-key column of the parent, or a foreign key itself.
-      for (const fk of fks) {
-        if (
-          fk.fromTable === rel.name &&
-          (fk.name === target || (fk.fromColumns.length === 1 && fk.fromColumns[0] === target))
-        ) {
-          candidates.push({ fk, toMany: false, parentHoldsKey: true, table: fk.toTable });
-        } else if (fk.toTable === rel.name && fk.name === target) {
-          const t = this.catalog.tables.get(fk.fromTable)!;
-          candidates.push({
-            fk,
-            toMany: !isUnique(t, fk.fromColumns),
-            parentHoldsKey: false,
-            table: fk.fromTable,
-          });
-        }
-      }
-    }
-    for (const hint of hints) {
-      candidates = candidates.filter(
-        (c) => c.fk.name === hint || c.fk.fromColumns.includes(hint) || c.fk.toColumns.includes(hint),
+    if (hints.length > 1) {
+      throw apiError(
+        400,
+        'PGRST100',
+        `"failed to parse select parameter (${target}!${hints.join('!')})"`,
+        'A resource takes one hint',
       );
     }
-    if (candidates.length === 2 && candidates[0].fk === candidates[1].fk && hints.length > 0) {
-      // A table referencing itself, seen from both ends: a column hint names the parent's own key
-      // (many-to-one), the constraint's name the rows pointing at the parent (one-to-many).
-      const byName = hints.includes(candidates[0].fk.name);
-      candidates = candidates.filter((c) => c.parentHoldsKey !== byName);
-    }
-    if (candidates.length === 0) {
+    const hint = hints[0];
+    this.refuseUnservedEmbed(rel, target, hint);
+    const found = findRelationships(this.catalog, rel.name, target, hint);
+    if (found.length === 0) {
       throw new CatalogMiss(400, {
         code: 'PGRST200',
-        details: `Searched for a foreign key relationship between '${rel.name}' and '${target}${hints.map((h) => '!' + h).join('')}' in the schema 'public', but no matches were found.`,
+        details:
+          `Searched for a foreign key relationship between '${rel.name}' and '${target}'` +
+          (hint !== undefined ? ` using the hint '${hint}'` : '') +
+          ` in the schema '${this.catalog.schema}', but no matches were found.`,
         hint: null,
         message: `Could not find a relationship between '${rel.name}' and '${target}' in the schema cache`,
       });
     }
-    if (candidates.length > 1) {
+    if (found.length > 1) {
       throw apiError(
         300,
         'PGRST201',
         `Could not embed because more than one relationship was found for '${rel.name}' and '${target}'`,
-        candidates.map((c) => ({
-          cardinality: c.toMany ? 'one-to-many' : 'many-to-one',
-          embedding: `${rel.name} with ${c.table}`,
-          relationship: `${c.fk.name} using ${c.fk.fromTable}(${c.fk.fromColumns.join(', ')}) and ${c.fk.toTable}(${c.fk.toColumns.join(', ')})`,
+        found.map((r) => ({
+          cardinality: cardinalityNames[r.cardinality],
+          embedding: `${rel.name} with ${r.foreignTable}`,
+          relationship: `${r.fk.name} using ${rel.name}(${r.columns.map((c) => c[0]).join(', ')}) and ${r.foreignTable}(${r.columns.map((c) => c[1]).join(', ')})`,
         })),
-        `Try changing '${target}' to one of the following: ${candidates.map((c) => `'${target}!${c.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
+        `Try changing '${target}' to one of the following: ${found.map((r) => `'${target}!${r.fk.name}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
       );
     }
-    const c = candidates[0];
-    const table = this.catalog.tables.get(c.table)!;
-    const fk = c.fk;
+    const r = found[0];
+    const table = this.catalog.tables.get(r.foreignTable)!;
     const join = (parent: string, child: string) =>
-      fk.fromColumns
-        .map((from, i) =>
-          c.parentHoldsKey
-            ? `${child}.${q(fk.toColumns[i])} = ${parent}.${q(from)}`
-            : `${child}.${q(from)} = ${parent}.${q(fk.toColumns[i])}`,
-        )
-        .join(' and ');
-    const matchColumn = c.parentHoldsKey ? fk.toColumns[0] : fk.fromColumns[0];
-    return { key, table, toMany: c.toMany, join, matchColumn };
+      r.columns.map(([own, other]) => `${child}.${q(other)} = ${parent}.${q(own)}`).join(' and ');
+    return { key, table, toMany: r.cardinality === 'o2m', join, matchColumn: r.columns[0][1] };
+  }
+
+  /**
+   * Embeds PostgREST resolves through what this server does not read: a view's base tables, a
+   * function taking the row (a computed relationship), a junction table (many-to-many).
+   */
+  private refuseUnservedEmbed(rel: Relation, target: string, hint: string | undefined): void {
+    const origin = this.catalog.tables.get(rel.name);
+    const other = this.catalog.tables.get(target);
+    for (const t of [origin, other]) {
+      if (t && t.kind !== 'r' && t.kind !== 'p') {
+        throw notServed(`Embedding through the view '${t.name}'`);
+      }
+    }
+    if (!other && computedFunction(this.catalog, rel.name, target, true)) {
+      throw notServed(`The computed relationship '${target}'`);
+    }
+    if (other && findRelationships(this.catalog, rel.name, target, hint).length === 0) {
+      // A junction holds foreign keys to both tables within its primary key.
+      const inKey = (fk: ForeignKey) =>
+        fk.fromColumns.every((c) => this.catalog.tables.get(fk.fromTable)?.primaryKey.includes(c));
+      const junction = this.catalog.foreignKeys.find(
+        (a) =>
+          a.toTable === rel.name &&
+          a.fromTable !== rel.name &&
+          a.fromTable !== target &&
+          (hint === undefined || hint === a.fromTable) &&
+          inKey(a) &&
+          this.catalog.foreignKeys.some(
+            (b) => b !== a && b.fromTable === a.fromTable && b.toTable === target && inKey(b),
+          ),
+      );
+      if (junction) throw notServed(`Many-to-many embedding through '${junction.fromTable}'`);
+    }
   }
 
   /** Conditions of one level joined with `and`; empty list gives nothing. */
@@ -304,4 +336,100 @@ export class SqlBuilder {
     });
     return ` order by ${terms.join(', ')}`;
   }
+}
+
+/** A relationship of a table, as PostgREST derives it from a foreign key (either end). */
+export interface Relationship {
+  fk: ForeignKey;
+  cardinality: 'm2o' | 'o2m' | 'o2o';
+  foreignTable: string;
+  /** Column pairs: the origin's column, then the foreign table's. */
+  columns: [string, string][];
+  /** Both ends are the same table: one foreign key seen from its two sides. */
+  isSelf: boolean;
+}
+
+const cardinalityNames: Record<Relationship['cardinality'], string> = {
+  m2o: 'many-to-one',
+  o2m: 'one-to-many',
+  o2o: 'one-to-one',
+};
+
+export function relationshipsOf(catalog: Catalog, origin: string): Relationship[] {
+  const out: Relationship[] = [];
+  for (const fk of catalog.foreignKeys) {
+    const from = catalog.tables.get(fk.fromTable);
+    if (!from) continue;
+    const oneToOne = from.uniqueKeys.some(
+      (k) => k.length === fk.fromColumns.length && k.every((c) => fk.fromColumns.includes(c)),
+    );
+    const isSelf = fk.fromTable === fk.toTable;
+    // Seen from the table holding the key, then from the table it references.
+    const ends = [
+      { at: fk.fromTable, to: fk.toTable, own: fk.fromColumns, other: fk.toColumns, many: 'm2o' },
+      { at: fk.toTable, to: fk.fromTable, own: fk.toColumns, other: fk.fromColumns, many: 'o2m' },
+    ] as const;
+    for (const end of ends) {
+      if (end.at !== origin) continue;
+      out.push({
+        fk,
+        cardinality: oneToOne ? 'o2o' : end.many,
+        foreignTable: end.to,
+        columns: end.own.map((c, i): [string, string] => [c, end.other[i]]),
+        isSelf,
+      });
+    }
+  }
+  return out;
+}
+
+/**
+ * The relationships `target` (with its optional `!hint`) can name from `origin`, by PostgREST's
+ * rules. Without a hint the target is the other table, a foreign key's name or the origin's
+ * foreign-key column; with one, the target is the other table and the hint names the foreign key,
+ * a column of the origin or a column of the other table. A table referencing itself has one foreign
+ * key seen from both ends, so there: the table's name (hinted by the foreign-key column, never by
+ * the constraint) gives the rows referencing this one, the foreign-key column the row it references.
+ */
+export function findRelationships(
+  catalog: Catalog,
+  origin: string,
+  target: string,
+  hint: string | undefined,
+): Relationship[] {
+  const single = (r: Relationship) => (r.columns.length === 1 ? r.columns[0] : undefined);
+  const ownColumn = (r: Relationship, name: string) => single(r)?.[0] === name;
+  const otherColumn = (r: Relationship, name: string) => single(r)?.[1] === name;
+  return relationshipsOf(catalog, origin).filter((r) => {
+    if (r.isSelf) {
+      if (hint === undefined) {
+        return (
+          (target === r.foreignTable && r.cardinality === 'o2m') ||
+          (ownColumn(r, target) && r.cardinality === 'm2o')
+        );
+      }
+      return target === r.foreignTable && r.cardinality === 'o2m' && otherColumn(r, hint);
+    }
+    if (hint === undefined) return target === r.foreignTable || r.fk.name === target || ownColumn(r, target);
+    return target === r.foreignTable && (r.fk.name === hint || ownColumn(r, hint) || otherColumn(r, hint));
+  });
+}
+
+/**
+ * Whether `name` is a function taking a row of `relation` (PostgREST's computed fields, and with
+ * `relationship` its computed relationships, which return rows).
+ */
+export function computedFunction(
+  catalog: Catalog,
+  relation: string,
+  name: string,
+  relationship: boolean,
+): boolean {
+  return (catalog.functions.get(name) ?? []).some(
+    (f) =>
+      f.args.length > 0 &&
+      (f.args[0].type === relation || f.args[0].type === `${catalog.schema}.${relation}`) &&
+      f.args.slice(1).every((a) => a.hasDefault) &&
+      (relationship ? f.returnKind === 'composite' : f.returnKind !== 'void'),
+  );
 }

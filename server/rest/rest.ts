@@ -14,7 +14,7 @@ import {
   sendJson,
 } from '../http';
 import type { Catalog, DbFunction, Table } from './catalog';
-import { apiError, fromDbError, isDbError, parseError } from './errors';
+import { apiError, fromDbError, isDbError, notServed, parseError } from './errors';
 import {
   parseFilter,
   parseLogic,
@@ -34,6 +34,12 @@ interface Prefer {
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
   applied: string[];
+  /** How the total is counted, when it is asked for. */
+  countKind?: 'exact' | 'planned' | 'estimated';
+  /** `handling=strict`: a preference that cannot be honoured is refused. */
+  strict: boolean;
+  /** `max-affected=n`, honoured only with strict handling. */
+  maxAffected?: number;
 }
 
 function parsePrefer(req: IncomingMessage): Prefer {
@@ -42,13 +48,22 @@ function parsePrefer(req: IncomingMessage): Prefer {
     .split(',')
     .map((t) => t.trim())
     .filter(Boolean);
-  const p: Prefer = { returnMode: 'minimal', count: false, missingDefault: false, applied: [] };
+  const p: Prefer = {
+    returnMode: 'minimal',
+    count: false,
+    missingDefault: false,
+    applied: [],
+    strict: false,
+  };
+  const invalid: string[] = [];
+  let maxAffected: string | undefined;
   for (const t of tokens) {
     if (t === 'return=representation' || t === 'return=minimal' || t === 'return=headers-only') {
       p.returnMode = t.slice(7) as Prefer['returnMode'];
       p.applied.push(t);
     } else if (/^count=(exact|planned|estimated)$/.test(t)) {
       p.count = true;
+      p.countKind = t.slice(6) as Prefer['countKind'];
       p.applied.push(t);
     } else if (t === 'resolution=merge-duplicates' || t === 'resolution=ignore-duplicates') {
       p.resolution = t.slice(11) as Prefer['resolution'];
@@ -56,9 +71,46 @@ function parsePrefer(req: IncomingMessage): Prefer {
     } else if (t === 'missing=default') {
       p.missingDefault = true;
       p.applied.push(t);
+    } else if (t === 'missing=null' || t === 'tx=commit' || /^timeout=\d+$/.test(t)) {
+      // What happens anyway.
+    } else if (t === 'handling=strict' || t === 'handling=lenient') {
+      p.strict = t === 'handling=strict';
+      p.applied.push(t);
+    } else if (/^max-affected=\d{1,15}$/.test(t)) {
+      maxAffected = t;
+    } else if (t.startsWith('timezone=')) {
+      throw notServed(`The preference '${t}'`);
+    } else if (t === 'tx=rollback') {
+      throw notServed(`The preference '${t}'`);
+    } else {
+      invalid.push(t);
     }
   }
+  if (p.strict && invalid.length) {
+    throw apiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
+  }
+  if (p.strict && maxAffected) {
+    p.maxAffected = Number(maxAffected.slice(13));
+    p.applied.push(maxAffected);
+  }
   return p;
+}
+
+/** Refuses a write that touched more rows than `max-affected` allows (its transaction rolls back). */
+function checkMaxAffected(prefer: Prefer, n: number): void {
+  if (prefer.maxAffected !== undefined && n > prefer.maxAffected) {
+    throw apiError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${n} rows`,
+    );
+  }
 }
 
 interface ParsedQuery {
@@ -216,6 +268,7 @@ export async function handleRest(
       req.resume();
     }
     const singular = (header(req, 'accept') ?? '').includes(objectType);
+    refuseUnservedMedia(header(req, 'accept') ?? '');
     const prefer = parsePrefer(req);
     const segments = subpath.split('/').filter(Boolean).map(decodeSegment);
     let outcome: Outcome;
@@ -263,6 +316,14 @@ export async function handleRest(
   }
 }
 
+/** Media types PostgREST answers in other shapes (CSV, GeoJSON, plans, stripped nulls). */
+const unservedMedia = ['text/csv', 'application/geo+json', 'application/vnd.pgrst.plan', 'nulls=stripped'];
+
+function refuseUnservedMedia(accept: string): void {
+  const found = unservedMedia.find((m) => accept.toLowerCase().includes(m));
+  if (found) throw notServed(`The response format '${found}'`);
+}
+
 function decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
@@ -308,6 +369,7 @@ function readSql(
   // rows an offset skips are never embedded); their number keeps the order through the joins.
   const embeds = hasEmbeds(parsed.items);
   const list = b.selectList(parsed.items, rel, '_t0', [], embeds);
+  b.refuseUnembeddedLevels();
   const root = b.level([]);
   const conds = [...list.inner, ...b.conditions(root.filters, rel, '_t0', list.embeds)];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
@@ -346,6 +408,46 @@ export function tableReadStatement(
   return { sql: read.sql, params: b.params, paramTypes: b.paramTypes };
 }
 
+/**
+ * The total a count preference asks for over `source` (a FROM item with its conditions), as
+ * PostgREST gives it: counted; the planner's estimate (`planned`); or counted, and where that is
+ * more than max-rows the estimate if it is higher (`estimated`).
+ */
+async function countTotal(
+  tx: Transaction,
+  b: SqlBuilder,
+  source: string,
+  prefer: Prefer,
+  maxRows: number,
+): Promise<number | undefined> {
+  if (!prefer.count) return undefined;
+  const estimate = async () => {
+    const [[plan]] = (await query(tx, b, `explain (format json) select 1 from ${source}`)) as [[unknown]];
+    const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as {
+      Plan: { 'Plan Rows': number };
+    }[];
+    return Math.round(parsed[0].Plan['Plan Rows']);
+  };
+  if (prefer.countKind === 'planned') return estimate();
+  const [[exact]] = (await query(tx, b, `select count(*)::int from ${source}`)) as [[number]];
+  if (prefer.countKind === 'estimated' && exact > maxRows) return Math.max(exact, await estimate());
+  return exact;
+}
+
+/** 206 for a part of a counted total, 416 for an offset past its end. */
+function rangeStatus(offset: number, n: number, total: number | undefined): number {
+  if (total === undefined) return 200;
+  if (offset > total) {
+    throw apiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  return n < total ? 206 : 200;
+}
+
 async function query(tx: Transaction, b: SqlBuilder, sql: string): Promise<unknown[][]> {
   const r = await tx.query<unknown[]>(sql, b.params, { rowMode: 'array', paramTypes: b.paramTypes });
   return r.rows;
@@ -370,13 +472,13 @@ async function tableRequest(
 
   if (method === 'GET' || method === 'HEAD') {
     const read = readSql(b, parsed, rel, from, maxRows);
-    const countSql = prefer.count ? `select count(*)::int from ${from} as _t0${read.where}` : '';
     return runAs(ctx, identity, async (tx) => {
       const [[data, n]] = (await query(tx, b, read.sql)) as [[string, number]];
-      let total: number | undefined;
-      if (countSql) total = ((await query(tx, b, countSql)) as [[number]])[0][0];
-      const out: Outcome = { status: 200, contentRange: contentRange(read.offset, n, total) };
-      if (total !== undefined && n < total && (read.offset > 0 || n > 0)) out.status = 206;
+      const total = await countTotal(tx, b, `${from} as _t0${read.where}`, prefer, maxRows);
+      const out: Outcome = {
+        status: rangeStatus(read.offset, n, total),
+        contentRange: contentRange(read.offset, n, total),
+      };
       if (singular) {
         out.body = singularBody(data, n);
         out.singular = true;
@@ -439,31 +541,46 @@ async function tableRequest(
   } else if (parsed.onConflict) {
     for (const c of parsed.onConflict) b.column(rel, c);
   }
-  // Rows with different keys under `missing=default` each keep the defaults of what they lack.
+  // Rows with different keys under `missing=default`: each takes the defaults of what it lacks.
   const sameKeys = rows.every((r) => {
     const k = Object.keys(r).filter((x) => allKeys.includes(x));
     return k.length === allKeys.length;
   });
-  const groups: { keys: string[]; rows: Record<string, unknown>[] }[] =
-    prefer.missingDefault && !sameKeys
-      ? rows.map((r) => ({ keys: allKeys.filter((k) => k in r), rows: [r] }))
-      : [{ keys: allKeys, rows }];
-  const statements = groups.map((g) => {
-    if (g.keys.length === 0) return `insert into ${from} as _t0 default values${conflictSql}`;
-    const cols = g.keys.map(q).join(', ');
-    const conflict =
-      prefer.resolution === 'merge-duplicates'
-        ? conflictSql.replace(
-            /do update set .*$/,
-            `do update set ${g.keys.map((k) => `${q(k)} = excluded.${q(k)}`).join(', ')}`,
-          )
-        : conflictSql;
-    return (
+  let statement: string;
+  if (allKeys.length === 0) statement = `insert into ${from} as _t0 default values${conflictSql}`;
+  else if (prefer.missingDefault && !sameKeys) {
+    statement = insertWithDefaults(b, table, from, allKeys, rows, conflictSql);
+  } else {
+    const cols = allKeys.map(q).join(', ');
+    statement =
       `insert into ${from} as _t0 (${cols}) select ${cols} from ` +
-      `json_populate_recordset(null::${from}, ${b.param(JSON.stringify(g.rows))}::json)${conflict}`
-    );
+      `json_populate_recordset(null::${from}, ${b.param(JSON.stringify(rows))}::json)${conflictSql}`;
+  }
+  return mutate(ctx, identity, b, parsed, rel, statement, prefer, singular, 201);
+}
+
+/**
+ * One insert of rows with different keys, each row taking the default of every column it lacks
+ * (null where the column has none), as PostgREST writes them under `missing=default`. A key given
+ * as null stays null.
+ */
+function insertWithDefaults(
+  b: SqlBuilder,
+  table: Table,
+  from: string,
+  keys: string[],
+  rows: Record<string, unknown>[],
+  conflictSql: string,
+): string {
+  const values = keys.map((k) => {
+    const fallback = table.columns.get(k)?.defaultExpr ?? 'null';
+    return `case when _e.j -> ${b.param(k)} is null then ${fallback} else _p.${q(k)} end`;
   });
-  return mutate(ctx, identity, b, parsed, rel, statements, prefer, singular, 201);
+  return (
+    `insert into ${from} as _t0 (${keys.map(q).join(', ')}) select ${values.join(', ')} ` +
+    `from json_array_elements(${b.param(JSON.stringify(rows))}::json) with ordinality as _e(j, n), ` +
+    `lateral json_populate_record(null::${from}, _e.j) as _p order by _e.n${conflictSql}`
+  );
 }
 
 /** The columns a payload writes: `columns=` when given, else every key; all must exist. */
@@ -501,32 +618,48 @@ async function mutate(
 ): Promise<Outcome> {
   const list = Array.isArray(statements) ? statements : [statements];
   const represent = prefer.returnMode === 'representation';
+  // An upsert that only updates answers 200: the rows it inserted are told apart by their xmax.
+  const upsert = okStatus === 201 && prefer.resolution === 'merge-duplicates';
   const embeds = hasEmbeds(parsed.items);
-  const shown = represent ? b.selectList(parsed.items, rel, '_t0', [], embeds) : undefined;
+  const shown = represent ? b.selectList(parsed.items, rel, '_t0', [], embeds || upsert) : undefined;
+  if (shown) b.refuseUnembeddedLevels();
+  const ins = insertedName(rel);
+  const returning = upsert ? ` returning _t0.*, (_t0.xmax = 0) as ${ins}` : ' returning _t0.*';
+  const inserted = upsert ? `(select count(*) from _m where _m.${ins})::int` : '0';
   // The written rows, in the order they were written, also through the joins of embedded rows.
   const rowNo = rowNumberName(rel);
   const written = (statement: string) =>
     embeds
-      ? `with _m as (${statement} returning _t0.*), _w as (select _m.*, row_number() over () as ${rowNo} from _m) ` +
-        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from ` +
+      ? `with _m as (${statement}${returning}), _w as (select _m.*, row_number() over () as ${rowNo} from _m) ` +
+        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int, ${inserted} from ` +
         `(select ${shown?.sql} from _w as _t0${shown?.joins} order by _t0.${rowNo}) _e0`
-      : `with _m as (${statement} returning _t0.*) ` +
-        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int from (select ${shown?.sql} from _m as _t0) _e0`;
+      : `with _m as (${statement}${returning}) ` +
+        `select coalesce(json_agg(_e0), '[]')::text, count(*)::int, ${inserted} from (select ${shown?.sql} from _m as _t0) _e0`;
+  const counted = (statement: string) =>
+    `with _m as (${statement}${returning}) select count(*)::int, ${inserted} from _m`;
   return runAs(ctx, identity, async (tx) => {
     let n = 0;
+    let added = 0;
     const bodies: string[] = [];
     for (const statement of list) {
       if (shown) {
-        const [[data, count]] = (await query(tx, b, written(statement))) as [[string, number]];
+        const [[data, count, adds]] = (await query(tx, b, written(statement))) as [[string, number, number]];
         n += count;
+        added += adds;
         if (count > 0) bodies.push(data.slice(1, -1));
+      } else if (upsert) {
+        const [[count, adds]] = (await query(tx, b, counted(statement))) as [[number, number]];
+        n += count;
+        added += adds;
       } else {
         const r = await tx.query(statement, b.params, { paramTypes: b.paramTypes });
         n += r.affectedRows ?? 0;
       }
     }
+    // Updates and deletes (okStatus 200) count against `max-affected`; inserts do not.
+    if (okStatus === 200) checkMaxAffected(prefer, n);
     const out: Outcome = {
-      status: okStatus,
+      status: upsert && n > 0 && added === 0 ? 200 : okStatus,
       contentRange: n > 0 ? `0-${n - 1}/${prefer.count ? n : '*'}` : `*/${prefer.count ? 0 : '*'}`,
     };
     if (represent) {
@@ -541,6 +674,13 @@ async function mutate(
     }
     return out;
   });
+}
+
+/** A name for the inserted-row flag that none of the relation's columns has. */
+function insertedName(rel: Relation): string {
+  let name = '_inserted';
+  while (rel.columns.has(name)) name = `_${name}`;
+  return q(name);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -629,37 +769,57 @@ async function callRpc(
   }
   const fromPrefix = fromArgs ? ` from ${fromArgs}` : '';
 
-  if (fn.returnKind === 'composite' && fn.returnsSet) {
+  if (prefer.maxAffected !== undefined && !fn.returnsSet) {
+    throw apiError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    );
+  }
+
+  // Rows of a composite type are read as a table's are: select lists, embeds, filters, order and
+  // pages apply. A function returning one row answers that row, or null when filters drop it.
+  if (fn.returnKind === 'composite') {
     const rel: Relation = {
       name: fn.resultTable ?? name,
       columns: new Map(fn.resultColumns.map((c) => [c.name, c])),
     };
     const source = `(select _f.* from ${fromArgs ? `${fromArgs}, ` : ''}${call} as _f)`;
-    const read = readSql(b, parsed, rel, source, ctx.settings.maxRows);
-    const countSql = prefer.count ? `select count(*)::int from ${source} as _t0${read.where}` : '';
+    const maxRows = ctx.settings.maxRows;
+    const read = readSql(b, parsed, rel, source, maxRows);
     return runAs(ctx, identity, async (tx) => {
       const [[data, n]] = (await query(tx, b, read.sql)) as [[string, number]];
-      const total = countSql ? ((await query(tx, b, countSql)) as [[number]])[0][0] : undefined;
-      const out: Outcome = { status: 200, contentRange: contentRange(read.offset, n, total) };
+      checkMaxAffected(prefer, n);
+      const total = await countTotal(tx, b, `${source} as _t0${read.where}`, prefer, maxRows);
+      const out: Outcome = {
+        status: rangeStatus(read.offset, n, total),
+        contentRange: contentRange(read.offset, n, total),
+      };
       if (singular) {
         out.body = singularBody(data, n);
         out.singular = true;
-      } else out.body = data;
+      } else if (!fn.returnsSet) out.body = n === 0 ? 'null' : data.slice(1, -1);
+      else out.body = data;
       return out;
     });
   }
 
   let sql: string;
   if (fn.returnKind === 'void') sql = `select ${call}${fromPrefix}`;
-  else if (fn.returnKind === 'composite') {
-    sql = `select row_to_json(_f)::text from ${fromArgs ? `${fromArgs}, ` : ''}${call} as _f`;
-  } else if (fn.returnsSet) {
+  else if (fn.returnsSet) {
     sql = `select coalesce(json_agg(_f), '[]')::text from ${fromArgs ? `${fromArgs}, ` : ''}${call} as _f`;
   } else sql = `select to_json(${call})::text${fromPrefix}`;
   return runAs(ctx, identity, async (tx) => {
     const rows = await query(tx, b, sql);
     if (fn.returnKind === 'void') return { status: 204 };
     const value = rows.length ? (rows[0][0] as string | null) : null;
-    return { status: 200, body: value ?? 'null' };
+    // A scalar result is one row; a set of scalars counts its elements.
+    const n = fn.returnsSet ? (JSON.parse(value ?? '[]') as unknown[]).length : 1;
+    checkMaxAffected(prefer, n);
+    return {
+      status: 200,
+      body: value ?? 'null',
+      contentRange: contentRange(0, n, prefer.count ? n : undefined),
+    };
   });
 }
