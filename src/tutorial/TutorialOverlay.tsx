@@ -306,34 +306,37 @@ const Veil = memo(function Veil({
 }): React.JSX.Element {
   const outer = `M0 0H${width}V${height}H0Z`;
   return (
-    <Svg
-      width={width}
-      height={height}
-      style={StyleSheet.absoluteFill}
-      pointerEvents="none"
-      testID="tutorial-veil"
-    >
-      <Path
-        d={hole ? `${outer} ${roundedRectPath(hole, _holeRadius)}` : outer}
-        fill="#000000"
-        fillOpacity={0xb3 / 255}
-        fillRule="evenodd"
-      />
-      {hole ? (
-        <Rect
-          testID="tutorial-hole"
-          x={hole.x}
-          y={hole.y}
-          width={hole.width}
-          height={hole.height}
-          rx={_holeRadius}
-          ry={_holeRadius}
-          fill="none"
-          stroke="#FAC0C1"
-          strokeWidth={2.5}
+    // The wrapping view keeps every touch away from the drawing, on the web too.
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Svg
+        width={width}
+        height={height}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        testID="tutorial-veil"
+      >
+        <Path
+          d={hole ? `${outer} ${roundedRectPath(hole, _holeRadius)}` : outer}
+          fill="#000000"
+          fillOpacity={0xb3 / 255}
+          fillRule="evenodd"
         />
-      ) : null}
-    </Svg>
+        {hole ? (
+          <Rect
+            testID="tutorial-hole"
+            x={hole.x}
+            y={hole.y}
+            width={hole.width}
+            height={hole.height}
+            rx={_holeRadius}
+            ry={_holeRadius}
+            fill="none"
+            stroke="#FAC0C1"
+            strokeWidth={2.5}
+          />
+        ) : null}
+      </Svg>
+    </View>
   );
 });
 
