@@ -193,7 +193,11 @@ describe('InventoryScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Inventario' }));
     await screen.findByText('Práctica');
     expect(tutorialTargets.resolve(TutorialKeys.inventoryPracticeProduct)).toBeNull();
-    act(() => TutorialController.instance.emit('product_saved', practice.id));
+    act(() => {
+      // Saved at the product form's last step, where a creation is the practice product.
+      while (TutorialController.instance.index < 17) TutorialController.instance.next();
+      TutorialController.instance.emit('product_saved', practice.id);
+    });
     // The list reads the practice id when it is built again (after the form returned, in the tour).
     fireEvent.press(chip('Pestañas'));
     await waitFor(() =>

@@ -232,6 +232,10 @@ describe('ServiceMaterialsEditor', () => {
     await openShell(client, userId);
     const tour = TutorialController.instance;
     act(() => tour.start());
+    // Saved at the product form's last step, where a creation is the practice product.
+    act(() => {
+      while (tour.index < 17) tour.next();
+    });
     tour.emit('product_saved', practice.id);
     openPage('NewService');
     fireEvent.press(await screen.findByRole('button', { name: 'Agregar material' }));

@@ -59,16 +59,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Flat positions of the app's steps: 1.1 is 0, 2.1 is 18, 3.1 is 34, 4.1 is 55, 5.1 is 81. */
+const at = (chapter: number, step: number) => [0, 18, 34, 55, 81][chapter - 1] + step - 1;
+
 describe('emit: what is stored', () => {
   it.each([
     ['set:stock', 2.5, 'stock', 2.5],
     ['set:areas', undefined, 'areas', null],
     ['set:lashTray', false, 'lashTray', false],
     ['set:', 'x', '', 'x'],
-    ['product_saved', 'p-1', 'practiceProductId', 'p-1'],
-    ['client_saved', 'c-1', 'practiceClientId', 'c-1'],
-    ['service_saved', 's-1', 'practiceServiceId', 's-1'],
-    ['appointment_saved', 'a-1', 'practiceAppointmentId', 'a-1'],
   ])('%s with %p stores under %p, running or not', (event, value, name, stored) => {
     for (const running of [false, true]) {
       const t = controller();
@@ -79,37 +78,101 @@ describe('emit: what is stored', () => {
     }
   });
 
+  // Each row: the saved event, the step the run stands at (null: no run), and whether a record created
+  // there is practice (and so keeps its id).
+  it.each<[string, [number, number] | null, boolean]>([
+    ['product_saved', null, false],
+    ['product_saved', [1, 1], false],
+    ['product_saved', [1, 2], false],
+    ['product_saved', [1, 3], true],
+    ['product_saved', [1, 18], true],
+    ['product_saved', [2, 1], false],
+    ['product_saved', [2, 10], false],
+    ['service_saved', [2, 3], false],
+    ['service_saved', [2, 4], true],
+    ['service_saved', [2, 16], true],
+    ['service_saved', [3, 1], false],
+    ['service_saved', [5, 4], false],
+    ['service_saved', [5, 5], true],
+    ['service_saved', [5, 9], true],
+    ['service_saved', [5, 10], false],
+    ['client_saved', [3, 3], false],
+    ['client_saved', [3, 4], true],
+    ['client_saved', [3, 16], true],
+    ['client_saved', [3, 17], false],
+    ['appointment_saved', [4, 4], false],
+    ['appointment_saved', [4, 5], true],
+    ['appointment_saved', [4, 11], true],
+    ['appointment_saved', [4, 12], false],
+    ['tab', [1, 5], false],
+  ])('%s at step %p: practice %p', (event, step, practice) => {
+    const t = controller();
+    if (step) {
+      t.start();
+      goTo(t, at(...step));
+    }
+    expect(t.practiceFor(event)).toBe(practice);
+    t.emit(event, 'id-1');
+    const name = {
+      product_saved: 'practiceProductId',
+      service_saved: 'practiceServiceId',
+      client_saved: 'practiceClientId',
+      appointment_saved: 'practiceAppointmentId',
+    }[event];
+    if (name) expect(t.data.get(name)).toBe(practice ? 'id-1' : undefined);
+  });
+
+  it('finds no practice stretch in a chapter that is not there, nor once the run is finished', () => {
+    const t = controller({}, {}, [18, 16]);
+    t.start();
+    goTo(t, 33);
+    expect(t.practiceFor('service_saved')).toBe(true);
+    expect(t.practiceFor('client_saved')).toBe(false);
+    t.next();
+    expect(t.finished).toBe(true);
+    expect(t.practiceFor('service_saved')).toBe(false);
+  });
+
   it('keeps the first service saved in a run as the practice service', () => {
     const t = controller();
     t.start();
+    goTo(t, at(2, 16));
     t.emit('service_saved', 's-1');
+    goTo(t, at(5, 9));
     t.emit('service_saved', 's-2');
     expect(t.practiceServiceId).toBe('s-1');
 
+    // A service saved outside its stretch is not the practice service; the chapter-5 one then is.
     const u = controller();
-    u.emit('set:practiceServiceId', null);
+    u.start();
+    goTo(u, at(2, 2));
+    u.emit('service_saved', 's-real');
+    goTo(u, at(5, 5));
     u.emit('service_saved', 's-3');
     expect(u.practiceServiceId).toBe('s-3');
   });
 
-  it('stores outside a run without notifying or moving, and start clears what was stored', () => {
-    const t = controller({ 0: { title: 'a', body: 'b', awaits: (e) => e === 'client_saved' } });
+  it('stores values outside a run without notifying or moving, and start clears what was stored', () => {
+    const t = controller({ 0: { title: 'a', body: 'b', awaits: (e) => e === 'set:name' } });
     const seen = jest.fn();
     t.subscribe(seen);
     t.emit('client_saved', 'c-1');
     t.emit('set:name', 'Ana');
     expect(seen).not.toHaveBeenCalled();
-    expect(t.practiceClientId).toBe('c-1');
+    expect(t.practiceClientId).toBeNull();
+    expect(t.data.get('name')).toBe('Ana');
     expect(t.index).toBe(0);
     t.start();
-    expect(t.practiceClientId).toBeNull();
     expect(t.data.size).toBe(0);
   });
 
   it('offers only text ids through the practice getters', () => {
     const t = controller();
-    t.emit('appointment_saved', 42);
+    t.start();
+    goTo(t, at(3, 16));
     t.emit('client_saved', 'c-9');
+    goTo(t, at(4, 11));
+    t.emit('appointment_saved', 42);
     expect(t.practiceAppointmentId).toBeNull();
     expect(t.practiceClientId).toBe('c-9');
     expect(t.practiceServiceId).toBeNull();
@@ -118,6 +181,7 @@ describe('emit: what is stored', () => {
   it('isPracticeAppointment holds only during a run', async () => {
     const t = controller();
     t.start();
+    goTo(t, at(4, 11));
     t.emit('appointment_saved', 'a-1');
     expect(t.isPracticeAppointment('a-1')).toBe(true);
     expect(t.isPracticeAppointment('a-2')).toBe(false);
@@ -290,13 +354,16 @@ describe('"unhide", "sub_dialog_cancelled" and "back_to"', () => {
     expect(t.hidden).toBe(false);
   });
 
+  // Each row: where the event arrives, whether that step waits for it, and where the run stands after.
   it.each<[string, number, boolean, number]>([
-    ['goes back one step from a later step', 5, false, 4],
-    ['at the first step reaches the step like any event (waiting for it)', 0, true, 1],
-    ['at the first step reaches the step like any event (not waiting)', 0, false, 0],
-  ])('"sub_dialog_cancelled" %s', (_name, from, firstAwaits, expected) => {
+    ['from 1.6 returns to 1.5', at(1, 6), false, at(1, 5)],
+    ['from 1.7 changes nothing', at(1, 7), false, at(1, 7)],
+    ['from 1.5 changes nothing', at(1, 5), false, at(1, 5)],
+    ['from 2.13 changes nothing', at(2, 13), false, at(2, 13)],
+    ['at the first step changes nothing, even when the step waits for it', 0, true, 0],
+  ])('"sub_dialog_cancelled" %s', (_name, from, awaitsIt, expected) => {
     const t = controller(
-      firstAwaits ? { 0: { title: 'a', body: 'b', awaits: (e) => e === 'sub_dialog_cancelled' } } : {},
+      awaitsIt ? { [from]: { title: 'a', body: 'b', awaits: (e) => e === 'sub_dialog_cancelled' } } : {},
     );
     t.start();
     goTo(t, from);
@@ -304,25 +371,33 @@ describe('"unhide", "sub_dialog_cancelled" and "back_to"', () => {
     t.askSkip(true);
     t.emit('sub_dialog_cancelled');
     expect(t.index).toBe(expected);
-    if (expected !== from) {
-      expect(t.hidden).toBe(false);
-      expect(t.confirmingSkip).toBe(false);
-    }
+    expect(t.hidden).toBe(expected === from);
+    expect(t.confirmingSkip).toBe(expected === from);
   });
 
-  // add_material at 2.11 (flat 28); add_extra at 5.3 (flat 83).
   const withIds = {
-    28: { id: 'add_material', title: 'Agregar material', body: 'b', awaits: (e: string) => e === 'x' },
-    83: { id: 'add_extra', title: 'Agregar adicional', body: 'b', awaits: (e: string) => e === 'x' },
+    [at(2, 11)]: {
+      id: 'add_material',
+      title: 'Agregar material',
+      body: 'b',
+      awaits: (e: string) => e === 'x',
+    },
+    [at(5, 3)]: { id: 'add_extra', title: 'Agregar adicional', body: 'b', awaits: (e: string) => e === 'x' },
   };
 
   it.each<[string, number, unknown, number]>([
-    ['add_material from 2.13 returns to 2.11', 30, 'add_material', 28],
-    ['add_material from 2.11 itself changes nothing', 28, 'add_material', 28],
-    ['add_material from before it does not jump forwards', 20, 'add_material', 20],
-    ['add_extra from 5.5 returns to 5.3', 85, 'add_extra', 83],
-    ['an id no step has changes nothing', 30, 'nowhere', 30],
-    ['no value changes nothing', 30, undefined, 30],
+    ['add_material from 2.12 returns to 2.11', at(2, 12), 'add_material', at(2, 11)],
+    ['add_material from 2.13 returns to 2.11', at(2, 13), 'add_material', at(2, 11)],
+    ['add_material from 2.11 itself changes nothing', at(2, 11), 'add_material', at(2, 11)],
+    ['add_material from 2.14 changes nothing', at(2, 14), 'add_material', at(2, 14)],
+    ['add_material from before it does not jump forwards', at(2, 2), 'add_material', at(2, 2)],
+    ['add_material from the lifting form (5.5) changes nothing', at(5, 5), 'add_material', at(5, 5)],
+    ['add_extra from 5.4 returns to 5.3', at(5, 4), 'add_extra', at(5, 3)],
+    ['add_extra from 5.9 returns to 5.3', at(5, 9), 'add_extra', at(5, 3)],
+    ['add_extra from 5.10 changes nothing', at(5, 10), 'add_extra', at(5, 10)],
+    ['add_extra from 2.13 changes nothing', at(2, 13), 'add_extra', at(2, 13)],
+    ['an id no step has changes nothing', at(2, 13), 'nowhere', at(2, 13)],
+    ['no value changes nothing', at(2, 13), undefined, at(2, 13)],
   ])('"back_to" %s', (_name, from, id, expected) => {
     const t = controller(withIds);
     t.start();
@@ -568,6 +643,27 @@ describe('typed answers compare normalised', () => {
     t.emit('set:clientAllergy', ' LÁ\u00a0TEX ');
     jest.advanceTimersByTime(600);
     expect(t.index).toBe(1);
+  });
+});
+
+describe('marking practice data', () => {
+  it('completes only once the marker is written, so a form can wait for it before its insert', async () => {
+    const preferences = new MemoryPreferences();
+    let write: () => void = () => {};
+    const slow = Object.assign(Object.create(preferences) as MemoryPreferences, {
+      setBool: (name: string, value: boolean) =>
+        new Promise<void>((resolve) => {
+          write = () => void preferences.setBool(name, value).then(resolve);
+        }),
+    });
+    const t = controller({}, { preferences: slow });
+    let marked = false;
+    const marking = t.markPracticeData().then(() => (marked = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(marked).toBe(false);
+    write();
+    await marking;
+    expect(await preferences.getBool('tutorial_has_practice')).toBe(true);
   });
 });
 

@@ -52,6 +52,49 @@ const _practiceFlagKey = 'tutorial_has_practice';
 const _practiceProductsKey = 'tutorial_practice_products';
 const _recheckDelayMs = 600;
 
+/** A stretch of the tour, both ends included, each end named by chapter and step number. */
+interface _Stretch {
+  readonly from: readonly [chapter: number, step: number];
+  readonly to: readonly [chapter: number, step: number];
+}
+
+/**
+ * Where the tour walks the user through a form: from the step after the one that opened it to the step
+ * that waits for its saved event. Only a record created there is the tour's practice record.
+ */
+const _practiceStretches: ReadonlyMap<string, readonly _Stretch[]> = new Map([
+  ['product_saved', [{ from: [1, 3], to: [1, 18] }]],
+  [
+    'service_saved',
+    [
+      { from: [2, 4], to: [2, 16] },
+      { from: [5, 5], to: [5, 9] },
+    ],
+  ],
+  ['client_saved', [{ from: [3, 4], to: [3, 16] }]],
+  ['appointment_saved', [{ from: [4, 5], to: [4, 11] }]],
+]);
+
+/** Where each saved event keeps the id of the practice record. */
+const _practiceIdNames: ReadonlyMap<string, string> = new Map([
+  ['product_saved', 'practiceProductId'],
+  ['service_saved', 'practiceServiceId'],
+  ['client_saved', 'practiceClientId'],
+  ['appointment_saved', 'practiceAppointmentId'],
+]);
+
+/**
+ * The steps from which "back_to" returns to the step carrying the id: those of the picker, the dialog or
+ * the form that step opened. Anywhere else the event changes nothing.
+ */
+const _backToWindows: ReadonlyMap<unknown, _Stretch> = new Map([
+  ['add_material', { from: [2, 12], to: [2, 13] }],
+  ['add_extra', { from: [5, 4], to: [5, 9] }],
+]);
+
+/** The step of the subcategory name dialog; closing it without a name returns to the step before. */
+const _subDialogStep: readonly [chapter: number, step: number] = [1, 6];
+
 function _unconfigured(): TutorialDependencies {
   const missing = () => Promise.reject(new Error('El recorrido no tiene conexión configurada.'));
   return {
@@ -167,6 +210,31 @@ export class TutorialController {
   }
   get practiceAppointmentId(): string | null {
     return this._textEntry('practiceAppointmentId');
+  }
+
+  /**
+   * Whether a record created now, whose creation reports `savedEvent` ("product_saved",
+   * "service_saved", "client_saved", "appointment_saved"), is the tour's practice record: only while the
+   * run stands in the tour's walk through that form. Forms flag their creation with it.
+   */
+  practiceFor(savedEvent: string): boolean {
+    if (!this._active || this._finished) return false;
+    return (_practiceStretches.get(savedEvent) ?? []).some((stretch) => this._within(stretch));
+  }
+
+  /** The flat position of step `step` of chapter `chapter` (both from 1), or -1 when there is none. */
+  private _flatIndex([chapter, step]: readonly [number, number]): number {
+    const steps = this.chapters[chapter - 1];
+    if (!steps || step < 1 || step > steps.length) return -1;
+    let before = 0;
+    for (let i = 0; i < chapter - 1; i++) before += this.chapters[i].length;
+    return before + step - 1;
+  }
+
+  private _within(stretch: _Stretch): boolean {
+    const from = this._flatIndex(stretch.from);
+    const to = this._flatIndex(stretch.to);
+    return from >= 0 && to >= 0 && this._index >= from && this._index <= to;
   }
 
   isPracticeAppointment(id: string | null | undefined): boolean {
@@ -287,12 +355,12 @@ export class TutorialController {
   emit(event: string, value: unknown = null): void {
     const v = value === undefined ? null : value;
     if (event.startsWith('set:')) this._data.set(event.slice(4), v);
-    if (event === 'product_saved') this._data.set('practiceProductId', v);
-    if (event === 'client_saved') this._data.set('practiceClientId', v);
-    if (event === 'service_saved' && this._data.get('practiceServiceId') == null) {
-      this._data.set('practiceServiceId', v);
+    const idName = _practiceIdNames.get(event);
+    if (idName !== undefined && this.practiceFor(event)) {
+      // The first service saved in a run stays the practice service (the later one is an extra).
+      const keepFirst = event === 'service_saved' && this._data.get(idName) != null;
+      if (!keepFirst) this._data.set(idName, v);
     }
-    if (event === 'appointment_saved') this._data.set('practiceAppointmentId', v);
 
     if (!this._active || this._finished) return;
     const step = this.step;
@@ -305,13 +373,15 @@ export class TutorialController {
       }
       return;
     }
-    if (event === 'sub_dialog_cancelled' && this._index > 0) {
-      this._goTo(this._index - 1);
+    if (event === 'sub_dialog_cancelled') {
+      const dialogStep = this._flatIndex(_subDialogStep);
+      if (dialogStep > 0 && this._index === dialogStep) this._goTo(dialogStep - 1);
       return;
     }
     if (event === 'back_to') {
+      const window = _backToWindows.get(v);
       const target = this.steps.findIndex((s) => s.id !== undefined && s.id === v);
-      if (target >= 0 && target < this._index) this._goTo(target);
+      if (window && this._within(window) && target >= 0 && target < this._index) this._goTo(target);
       return;
     }
 

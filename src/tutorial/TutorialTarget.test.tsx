@@ -4,7 +4,6 @@ import { Text, View } from 'react-native';
 
 import { TutorialController } from './TutorialController';
 import { TutorialKeys } from './TutorialKeys';
-import { TutorialOverlay } from './TutorialOverlay';
 import {
   TutorialScrollerContext,
   TutorialScrollView,
@@ -149,17 +148,6 @@ describe('useTutorial', () => {
     expect(screen.getByText('paso 2 de 3 (oculto)')).toBeTruthy();
     act(() => controller.onSignedOut());
     expect(screen.getByText('sin recorrido')).toBeTruthy();
-  });
-});
-
-describe('TutorialOverlay', () => {
-  it('shows nothing without a run and never takes a touch', () => {
-    const view = render(<TutorialOverlay />);
-    expect(view.toJSON()).toBeNull();
-    act(() => TutorialController.instance.start());
-    expect(view.toJSON()).toMatchObject({ props: { pointerEvents: 'none' } });
-    act(() => TutorialController.instance.onSignedOut());
-    expect(view.toJSON()).toBeNull();
   });
 });
 

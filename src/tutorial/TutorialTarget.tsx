@@ -80,13 +80,17 @@ export function TutorialTarget({
 }
 
 /**
- * Offers a text field to the targets around it, so that the tour can focus it when its step comes.
- * Fields register in the order they mount; the first one of a target is the one focused.
+ * Offers a text field to the targets around it, so that the tour can focus it when its step comes; a
+ * field that cannot be edited offers nothing. Fields register in the order they mount; the first one of
+ * a target is the one focused.
  */
-export function useTutorialField(field: React.RefObject<TutorialFocusable | null>): void {
+export function useTutorialField(
+  field: React.RefObject<TutorialFocusable | null>,
+  editable: boolean = true,
+): void {
   const register = useContext(TutorialFieldContext);
   useEffect(() => {
-    if (!register) return undefined;
+    if (!register || !editable) return undefined;
     return register({ focus: () => field.current?.focus() });
-  }, [register, field]);
+  }, [register, field, editable]);
 }

@@ -1,4 +1,6 @@
+import { chapterOneSteps } from './chapterOneSteps';
+import { chapterTwoSteps } from './chapterTwoSteps';
 import type { TutorialStep } from './TutorialStep';
 
-/** The tour's chapters, in order; each is the list of its steps. */
-export const tutorialChapters: readonly (readonly TutorialStep[])[] = [];
+/** The tour's chapters, in order; each is the list of its steps. After the last one the final card shows. */
+export const tutorialChapters: readonly (readonly TutorialStep[])[] = [chapterOneSteps, chapterTwoSteps];

@@ -1,15 +1,15 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppTheme, type VelizoraTheme } from '../theme/AppTheme';
+import { TutorialPointerRoute } from '../tutorial/TutorialPointerRoute';
 import { PaperIcon } from './icons';
 
 /**
- * The providers the root view stacks: safe areas, Paper with the app's theme, then Paper's portal
- * host around the routes, so every dialog, menu and sheet renders inside it. `overlay` lies above
- * all of that (the tour's layer).
+ * The providers the root view stacks: safe areas, Paper with the app's theme, the tour's pointer route
+ * (it sees every release in the app), then Paper's portal host around the routes, so every dialog,
+ * menu and sheet renders inside it. `overlay` lies above all of that (the tour's layer).
  */
 export function AppProviders({
   children,
@@ -25,13 +25,11 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-        <View style={styles.fill}>
+        <TutorialPointerRoute>
           <Portal.Host>{children}</Portal.Host>
           {overlay}
-        </View>
+        </TutorialPointerRoute>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

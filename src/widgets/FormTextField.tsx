@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useTutorialField, type TutorialFocusable } from '../tutorial/TutorialTarget';
 import { materialIcon, type MaterialIconName } from './icons';
 
 export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'theme'> {
@@ -25,9 +26,14 @@ export function FormTextField({
   ...props
 }: FormTextFieldProps): React.JSX.Element {
   const message = error ?? null;
+  const input = useRef<TutorialFocusable | null>(null);
+  useTutorialField(input, props.editable !== false && props.disabled !== true);
   return (
     <View style={containerStyle}>
       <TextInput
+        ref={(node: TutorialFocusable | null) => {
+          input.current = node;
+        }}
         mode="outlined"
         label={label}
         accessibilityLabel={typeof label === 'string' ? label : undefined}

@@ -1,16 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  HelperText,
-  IconButton,
-  Surface,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Surface, Text, useTheme } from 'react-native-paper';
 
 import { areaLabels, defaultUnitNames, Product } from '../models/Product';
 import { backendClient } from '../services/backendClient';
@@ -22,6 +12,7 @@ import type { TutorialKey } from '../tutorial/TutorialKeys';
 import { TutorialTarget } from '../tutorial/TutorialTarget';
 import { AppEvents } from '../utils/AppEvents';
 import { friendlyError } from '../utils/friendlyError';
+import { AffixTextField } from './AffixTextField';
 import { showDialog } from './dialogs';
 import { materialIcon } from './icons';
 import { PopupLayer } from './PopupLayer';
@@ -444,24 +435,15 @@ function QuantityDialog({
       <Dialog.Content>
         <TutorialTarget tkey={request.quantityKey ?? null}>
           {units ? (
-            <View>
-              <TextInput
-                mode="outlined"
-                label="¿Cuántos usas por servicio?"
-                accessibilityLabel="¿Cuántos usas por servicio?"
-                keyboardType="number-pad"
-                autoFocus
-                value={text}
-                onChangeText={setText}
-                error={error !== null}
-                right={<TextInput.Affix text={request.itemWord} />}
-              />
-              {error !== null ? (
-                <HelperText type="error" visible>
-                  {error}
-                </HelperText>
-              ) : null}
-            </View>
+            <AffixTextField
+              label="¿Cuántos usas por servicio?"
+              keyboardType="number-pad"
+              autoFocus
+              value={text}
+              onChangeText={setText}
+              error={error}
+              suffix={request.itemWord}
+            />
           ) : (
             <View style={styles.gap}>
               <Text>{`¿Qué porcentaje de un ${request.unitName} usas por servicio?`}</Text>

@@ -4,6 +4,7 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 import { TutorialKeys } from '../tutorial/TutorialKeys';
 import { TutorialTarget } from '../tutorial/TutorialTarget';
 import { showDialog, type CloseDialog } from './dialogs';
+import { FormTextField } from './FormTextField';
 
 export interface AskNameOptions {
   /** The names already offered; a typed name equal to one of them ignoring case becomes that one. */
@@ -36,10 +37,8 @@ function NameDialog({
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
         <TutorialTarget tkey={TutorialKeys.subcategoryDialogField}>
-          <TextInput
-            mode="outlined"
+          <FormTextField
             label="Nombre"
-            accessibilityLabel="Nombre"
             placeholder="Ej. Pegamentos, Desechables, Ceras"
             autoCapitalize="sentences"
             autoFocus
