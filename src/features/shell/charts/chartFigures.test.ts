@@ -1,6 +1,14 @@
 import type { ResultsReport } from '../../../models/ResultsReport';
 import { sampleProduct } from '../../../models/testing/sampleRecords';
-import { financeFigures, inventoryFigures, isLowStock, isOutOfStock, monthPeriod } from './chartFigures';
+import {
+  CHART_SIZE,
+  financeFigures,
+  inventoryFigures,
+  isLowStock,
+  isOutOfStock,
+  monthPeriod,
+} from './chartFigures';
+import { layoutRing } from './ringGeometry';
 
 function report(fields: Partial<ResultsReport>): ResultsReport {
   return {
@@ -81,10 +89,29 @@ describe('financeFigures', () => {
       '1 cita(s) sin materiales registrados no entran en el gráfico.\nCompras de inventario del mes: $45.50.',
     ],
     ['an empty month', {}, 'Aún no hay citas completadas con materiales este mes.'],
-  ])('footnote for %s', (_name, fields, text) => {
-    const f = financeFigures(report(fields), 5);
-    expect(f.footnote).toEqual({ text, muted: true });
-    if (fields.sessionCount === 2) expect(f.centerText).toBe('$0.00');
+  ] as [string, Partial<ResultsReport>, string][])('footnote for %s', (_name, fields, text) => {
+    expect(financeFigures(report(fields), 5).footnote).toEqual({ text, muted: true });
+  });
+
+  it('leaves a month without costed visits on the bare track at $0.00', () => {
+    const f = financeFigures(report({ sessionCount: 2, totalIncome: 60 }), 5);
+    expect(f.centerText).toBe('$0.00');
+    expect(
+      layoutRing(
+        f.segments.map((s) => s.value),
+        CHART_SIZE,
+      ).bareTrack,
+    ).toBe(true);
+  });
+
+  it('draws a loss as one closed ring in the expense colour', () => {
+    const f = financeFigures(report({ costedSessionCount: 1, costedIncome: 10, materialCost: 13 }), 5);
+    expect(
+      layoutRing(
+        f.segments.map((s) => s.value),
+        CHART_SIZE,
+      ).fullCircle,
+    ).toBe(1);
   });
 });
 
