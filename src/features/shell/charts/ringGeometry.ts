@@ -33,7 +33,8 @@ export interface RingLayout {
  * off from the one before by it.
  */
 export function layoutRing(values: readonly number[], width: number): RingLayout {
-  const stroke = STROKE_SHARE * width;
+  // Rounded off the float noise of the product, so a 150 box gets a stroke of exactly 21.
+  const stroke = Math.round(STROKE_SHARE * width * 1e6) / 1e6;
   const base = { stroke, radius: (width - stroke) / 2, centre: width / 2 };
   const shown = values.map((value, index) => ({ value, index })).filter((part) => part.value > 0);
   const total = shown.reduce((sum, part) => sum + part.value, 0);
