@@ -1,5 +1,6 @@
 import type { ResultsReport } from '../../../models/ResultsReport';
 import { sampleProduct } from '../../../models/testing/sampleRecords';
+import { summarizeResults } from '../../../services/ResultsService';
 import {
   CHART_SIZE,
   financeFigures,
@@ -10,29 +11,9 @@ import {
 } from './chartFigures';
 import { layoutRing } from './ringGeometry';
 
+/** A report of an empty period with the given figures. */
 function report(fields: Partial<ResultsReport>): ResultsReport {
-  return {
-    totalIncome: 0,
-    sessionCount: 0,
-    appointmentCount: 0,
-    costedSessionCount: 0,
-    costedIncome: 0,
-    materialCost: 0,
-    uncostedServiceNames: [],
-    scheduledCount: 0,
-    completedCount: 0,
-    cancelledCount: 0,
-    noShowCount: 0,
-    rescheduledByClientCount: 0,
-    rescheduledByLashistaCount: 0,
-    pastUnclosedCount: 0,
-    upcomingCount: 0,
-    services: [],
-    topClients: [],
-    purchasesTotal: 0,
-    purchasesCount: 0,
-    ...fields,
-  };
+  return { ...summarizeResults([], [], [], new Date()), ...fields };
 }
 
 const rows = (f: ReturnType<typeof financeFigures>) => f.segments.map((s) => [s.label, s.value, s.valueText]);
