@@ -134,10 +134,13 @@ describe('InventorySummaryChart', () => {
     );
     expect(arcs().map((p) => p.stroke)).toEqual(['#B46C6E', '#F8F3F4']);
     expect(screen.getByText('Por revisar: Parches.')).toBeTruthy();
-    const inside = screen.getByTestId('chart-stack').parent!;
-    fireEvent(inside, 'layout', { nativeEvent: { layout: { width: 340, height: 300, x: 0, y: 0 } } });
+    const layout = (testID: string, width: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { width, height: 300, x: 0, y: 0 } },
+      });
+    layout('chart-stack', 340);
     expect(screen.getByTestId('chart-row')).toBeTruthy();
-    fireEvent(inside, 'layout', { nativeEvent: { layout: { width: 339, height: 300, x: 0, y: 0 } } });
+    layout('chart-row', 339);
     expect(screen.getByTestId('chart-stack')).toBeTruthy();
   });
 });

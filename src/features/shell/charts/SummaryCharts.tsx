@@ -39,7 +39,7 @@ const _ChartCard = function ChartCard({
   const sideBySide = width >= SIDE_BY_SIDE_WIDTH;
   return (
     <Card mode="outlined" onPress={onTap} accessibilityRole="button" accessibilityLabel={figures.title}>
-      <View style={styles.inside} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.inside}>
         <View style={styles.header}>
           <View style={styles.grow}>
             <Text variant="titleMedium" style={styles.title}>
@@ -54,6 +54,8 @@ const _ChartCard = function ChartCard({
         <View
           style={sideBySide ? styles.row : styles.stacked}
           testID={sideBySide ? 'chart-row' : 'chart-stack'}
+          // The width inside the card's padding, whichever way the ring and legend stand.
+          onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
         >
           <DonutChart
             segments={figures.segments}
