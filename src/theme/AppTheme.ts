@@ -122,6 +122,8 @@ export class AppTheme {
       surface,
       onSurface: argb(onSurface),
       surfaceVariant: pick(argb(0xfffff3f3), argb(0xff2e2226)),
+      // Not among Paper's roles; the ring charts draw their empty track in it.
+      surfaceContainerHighest: pick(palette.mist, argb(0xff3b282d)),
       onSurfaceVariant: argb(onSurface, 0.65),
       surfaceDisabled: argb(onSurface, 0.12),
       onSurfaceDisabled: argb(onSurface, 0.38),

@@ -113,6 +113,37 @@ describe('delete_my_account', () => {
   });
 });
 
+describe('delete_my_account_data', () => {
+  it('removes every row she owns in any table, keeps her user, and repeats as a no-op', async () => {
+    const w = await busyWorld();
+    const other = await busyWorld();
+    const otherBefore = await rowsOwnedBy(other.uid);
+
+    await asUser(db, w.uid, (tx) => rpc(tx, 'delete_my_account_data'));
+    await asUser(db, w.uid, (tx) => rpc(tx, 'delete_my_account_data'));
+
+    expect(await rowOf(db, 'auth.users', w.uid)).toBeDefined();
+    // Read from the catalog, so a table added later without its place in the procedure shows here.
+    const owned = await db.query<{ table: string }>(
+      `select format('%I.%I', c.table_schema, c.table_name) as table
+         from information_schema.columns c
+         join information_schema.tables t using (table_schema, table_name)
+        where t.table_type = 'BASE TABLE' and c.table_schema in ('public', 'private')
+          and (c.column_name = 'lashista_id' or (c.table_name = 'lashista_profile' and c.column_name = 'id'))`,
+    );
+    expect(owned.rows.length).toBeGreaterThan(tables.length);
+    for (const { table } of owned.rows) {
+      const column = table === 'public.lashista_profile' ? 'id' : 'lashista_id';
+      expect([table, await countOf(db, `${table} where ${column} = $1`, [w.uid])]).toEqual([table, 0]);
+    }
+    expect(await rowsOwnedBy(other.uid)).toEqual(otherBefore);
+
+    // The account itself then goes as before.
+    await asUser(db, w.uid, (tx) => rpc(tx, 'delete_my_account'));
+    expect(await rowOf(db, 'auth.users', w.uid)).toBeUndefined();
+  });
+});
+
 describe('delete_tutorial_data', () => {
   /** The tour's records: a product, a service, a client and an appointment closed with an extra service. */
   async function practice(w: World) {

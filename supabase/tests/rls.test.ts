@@ -322,6 +322,7 @@ describe('procedures', () => {
     ['replace_working_hours_for_day', { p_weekday: 1, p_periods: [] }],
     ['delete_product', { p_product_id: null }],
     ['delete_my_account', {}],
+    ['delete_my_account_data', {}],
     ['delete_tutorial_data', {}],
   ];
 
