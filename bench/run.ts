@@ -4,6 +4,7 @@
  */
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
+import { summaryBench } from './summary.bench';
 
 export interface Benchmark {
   name: string;
@@ -11,7 +12,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [serverReads, servicesBench];
+const benchmarks: Benchmark[] = [serverReads, servicesBench, summaryBench];
 
 async function main() {
   const wanted = process.argv.slice(2);
