@@ -80,7 +80,7 @@ export function send(
     const vary = { ...headers, Vary: 'Accept-Encoding' };
     if (acceptedEncoding(res.req, ['gzip']) === 'gzip') {
       // Off the event loop: a large read does not hold up the requests behind it.
-      zlib.gzip(data, { level: 5 }, (error, zipped) => {
+      zlib.gzip(data, { level: 1 }, (error, zipped) => {
         if (error) {
           res.writeHead(status, { ...vary, 'Content-Length': String(data.length) });
           res.end(data);
