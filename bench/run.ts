@@ -2,9 +2,11 @@
  * `npm run bench [name...]`: runs the named benchmarks (all when none is named), each printing its
  * figures. A benchmark is registered here with a name and a function.
  */
+import { bundleBench } from './bundle.bench';
 import { mixedLoad } from './mixedLoad';
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
+import { summaryBench } from './summary.bench';
 
 export interface Benchmark {
   name: string;
@@ -12,7 +14,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [serverReads, servicesBench, mixedLoad];
+const benchmarks: Benchmark[] = [serverReads, servicesBench, summaryBench, bundleBench, mixedLoad];
 
 async function main() {
   const wanted = process.argv.slice(2);

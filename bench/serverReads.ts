@@ -1,11 +1,12 @@
 /** Reads through the local server against the same SQL run directly on PGlite. */
+import type { SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
 
 import { runAs, type Identity, type ServerContext } from '../server/context';
 import { FairQueue } from '../server/db/fairQueue';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
-import { createTestUser, startTestServer } from '../server/testing';
+import { createTestUser, startTestServer, type TestServer } from '../server/testing';
 import type { Benchmark } from './run';
 
 const migrationsDir = path.join(__dirname, '..', 'server', 'testdata', 'migrations');
@@ -24,6 +25,54 @@ async function timeIt(times: number, work: () => Promise<unknown>): Promise<numb
     samples.push(performance.now() - t0);
   }
   return median(samples);
+}
+
+export interface RequestOverhead {
+  /** A 20-row select through the server (supabase-js over HTTP), median ms. */
+  viaServer: number;
+  /** Its SQL directly on PGlite (no transaction, no row security). */
+  direct: number;
+  /** Its SQL as the server runs it: transaction, session check, claims and role, row security. */
+  underRole: number;
+}
+
+/** Times a 20-row read of the user's appointments through the server and its SQL without the server. */
+export async function measureRequestOverhead(
+  server: TestServer,
+  client: SupabaseClient,
+  userId: string,
+): Promise<RequestOverhead> {
+  const select20 = () =>
+    client.from('appointments').select('*').eq('lashista_id', userId).order('start_at').limit(20);
+  // The statement the server builds for that request, run directly, then as the server runs it:
+  // in one transaction with the session check, the claims and the user's role, so row security applies.
+  const catalog = new Catalog(server.db);
+  await catalog.load();
+  const statement = tableReadStatement(
+    catalog,
+    'appointments',
+    new URLSearchParams({ select: '*', lashista_id: `eq.${userId}`, order: 'start_at.asc', limit: '20' }),
+    1000,
+  );
+  const options = { rowMode: 'array' as const, paramTypes: statement.paramTypes };
+  const session = (await client.auth.getSession()).data.session!;
+  const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
+  const identity: Identity = { role: 'authenticated', claims, userId, sessionId: claims.session_id };
+  const ctx = {
+    db: server.db,
+    queue: new FairQueue(),
+    settings: { statementTimeoutMs: {} },
+  } as ServerContext;
+  for (let i = 0; i < 20; i++) await select20(); // warm up
+  const viaServer = await timeIt(200, async () => {
+    const r = await select20();
+    if (r.error || r.data.length !== 20) throw new Error('unexpected result');
+  });
+  const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
+  const underRole = await timeIt(200, () =>
+    runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
+  );
+  return { viaServer, direct, underRole };
 }
 
 export const serverReads: Benchmark = {
@@ -48,27 +97,6 @@ export const serverReads: Benchmark = {
            from c, s, generate_series(0, 5999) g`,
         [userId],
       );
-      const select20 = () =>
-        client.from('appointments').select('*').eq('lashista_id', userId).order('start_at').limit(20);
-      // The statement the server builds for that request, run directly, then as the server runs it:
-      // in one transaction with the session check, the claims and the user's role, so row security applies.
-      const catalog = new Catalog(server.db);
-      await catalog.load();
-      const statement = tableReadStatement(
-        catalog,
-        'appointments',
-        new URLSearchParams({ select: '*', lashista_id: `eq.${userId}`, order: 'start_at.asc', limit: '20' }),
-        1000,
-      );
-      const options = { rowMode: 'array' as const, paramTypes: statement.paramTypes };
-      const session = (await client.auth.getSession()).data.session!;
-      const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
-      const identity: Identity = { role: 'authenticated', claims, userId, sessionId: claims.session_id };
-      const ctx = {
-        db: server.db,
-        queue: new FairQueue(),
-        settings: { statementTimeoutMs: {} },
-      } as ServerContext;
       const readAll = async () => {
         const rows: unknown[] = [];
         for (let offset = 0; ; offset += 1000) {
@@ -86,15 +114,7 @@ export const serverReads: Benchmark = {
         if (rows.length !== 6000) throw new Error(`read ${rows.length} rows`);
       };
       const measure = async (state: string) => {
-        for (let i = 0; i < 20; i++) await select20(); // warm up
-        const viaServer = await timeIt(200, async () => {
-          const r = await select20();
-          if (r.error || r.data.length !== 20) throw new Error('unexpected result');
-        });
-        const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
-        const underRole = await timeIt(200, () =>
-          runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
-        );
+        const { viaServer, direct, underRole } = await measureRequestOverhead(server, client, userId);
         print(`${state}:`);
         print(
           `  20-row select through the server (supabase-js over HTTP):       median ${viaServer.toFixed(2)} ms`,

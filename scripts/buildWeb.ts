@@ -6,6 +6,9 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { precompressedTypes } from '../server/staticFiles';
 
 const root = path.resolve(__dirname, '..');
 export const webBuildDir = path.join(root, 'dist');
@@ -39,12 +42,42 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
+/**
+ * Writes `name.br` and `name.gz` beside every JS, CSS, font and JSON file of the build that lacks them
+ * (or has older ones), so that the server sends them compressed without compressing per request.
+ */
+export function precompress(dir: string = webBuildDir): void {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(file);
+      continue;
+    }
+    if (!precompressedTypes.includes(path.extname(entry.name))) continue;
+    const modified = fs.statSync(file).mtimeMs;
+    const fresh = (target: string) => fs.existsSync(target) && fs.statSync(target).mtimeMs >= modified;
+    if (fresh(file + '.br') && fresh(file + '.gz')) continue;
+    const data = fs.readFileSync(file);
+    fs.writeFileSync(
+      file + '.br',
+      zlib.brotliCompressSync(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    fs.writeFileSync(file + '.gz', zlib.gzipSync(data, { level: zlib.constants.Z_BEST_COMPRESSION }));
+  }
+}
+
 /** Builds when needed; returns true when a build ran. */
 export function buildWeb(options: { force?: boolean; log?: (line: string) => void } = {}): boolean {
   const log = options.log ?? ((line: string) => console.log(line));
   const hash = sourceHash();
   const current = fs.existsSync(hashFile) ? fs.readFileSync(hashFile, 'utf8') : '';
   if (!options.force && current === hash && fs.existsSync(path.join(webBuildDir, 'index.html'))) {
+    precompress();
     return false;
   }
   log('Construyendo la app web (expo export)...');
@@ -56,6 +89,7 @@ export function buildWeb(options: { force?: boolean; log?: (line: string) => voi
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  precompress();
   fs.writeFileSync(hashFile, hash);
   return true;
 }

@@ -1,5 +1,6 @@
 /** Small HTTP helpers shared by the server's parts. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
 
 /** An answer to send instead of a result: a status, a JSON body and extra headers. */
 export class HttpError extends Error {
@@ -73,8 +74,49 @@ export function send(
     return;
   }
   const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const head = res.req.method === 'HEAD';
+  const type = headers['Content-Type'] ?? '';
+  if (!head && data.length >= compressFrom && /json|^text\//.test(type)) {
+    const vary = { ...headers, Vary: 'Accept-Encoding' };
+    if (acceptedEncoding(res.req, ['gzip']) === 'gzip') {
+      // Off the event loop: a large read does not hold up the requests behind it.
+      zlib.gzip(data, { level: 1 }, (error, zipped) => {
+        if (error) {
+          res.writeHead(status, { ...vary, 'Content-Length': String(data.length) });
+          res.end(data);
+          return;
+        }
+        res.writeHead(status, {
+          ...vary,
+          'Content-Encoding': 'gzip',
+          'Content-Length': String(zipped.length),
+        });
+        res.end(zipped);
+      });
+      return;
+    }
+    headers = vary;
+  }
   res.writeHead(status, { ...headers, 'Content-Length': String(data.length) });
-  res.end(res.req.method === 'HEAD' ? undefined : data);
+  res.end(head ? undefined : data);
+}
+
+/** JSON and text answers of at least this many bytes go out gzipped to a client that accepts it. */
+export const compressFrom = 2048;
+
+/**
+ * The first of `offered` that the request's Accept-Encoding allows (a `q` of 0 refuses it; `*` stands
+ * for any encoding not named), or undefined when none is.
+ */
+export function acceptedEncoding(req: IncomingMessage, offered: readonly string[]): string | undefined {
+  const q = new Map<string, number>();
+  for (const part of (header(req, 'accept-encoding') ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    q.set(name, weight ? Number(weight[1]) : 1);
+  }
+  return offered.find((e) => (q.get(e) ?? q.get('*') ?? 0) > 0);
 }
 
 export function header(req: IncomingMessage, name: string): string | undefined {

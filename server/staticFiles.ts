@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { acceptedEncoding } from './http';
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -17,6 +19,13 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+/** The kinds of file the build keeps precompressed beside themselves (`.br`, `.gz`). */
+export const precompressedTypes = ['.js', '.css', '.json', '.ttf', '.otf', '.svg', '.map'];
+const encodings: [string, string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
 
 export interface StaticSiteOptions {
   /** The folder with index.html. */
@@ -59,14 +68,31 @@ export function staticSite(options: StaticSiteOptions) {
       return;
     }
     const cache = rel.startsWith('/_expo/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
       'Cache-Control': cache,
-    });
+    };
+    let sent = file;
+    if (precompressedTypes.includes(ext)) {
+      headers.Vary = 'Accept-Encoding';
+      // The build wrote the compressed forms; the best one the browser takes is sent as it is.
+      const present = encodings.filter(([, suffix]) => fs.existsSync(file + suffix));
+      const chosen = acceptedEncoding(
+        req,
+        present.map(([name]) => name),
+      );
+      const suffix = present.find(([name]) => name === chosen)?.[1];
+      if (suffix) {
+        sent = file + suffix;
+        headers['Content-Encoding'] = chosen!;
+      }
+    }
+    headers['Content-Length'] = String(fs.statSync(sent).size);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    fs.createReadStream(file).pipe(res);
+    fs.createReadStream(sent).pipe(res);
   };
 }

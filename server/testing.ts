@@ -32,6 +32,8 @@ export interface TestServerOptions {
   emailIntervalSeconds?: number;
   /** Lifetime of access tokens (default one hour). */
   accessTokenSeconds?: number;
+  /** A web build to serve at `/`. */
+  webRoot?: string;
 }
 
 /** A server in memory on a free port, started from the cached dump of the migrated database. */
@@ -45,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     extraMigrationsDir: options.extraMigrationsDir,
     emailIntervalSeconds: options.emailIntervalSeconds ?? 0,
     accessTokenSeconds: options.accessTokenSeconds,
+    webRoot: options.webRoot,
     bcryptCost: 4,
     log: () => {},
   });

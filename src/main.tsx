@@ -8,7 +8,6 @@ import { ActivityIndicator, AppState, Platform, StyleSheet, Text, View } from 'r
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { readBackendSettings } from './platform/backendSettings';
-import { loadCalendarLocale } from './platform/calendarLocale';
 import { createBackendClient } from './platform/createBackendClient';
 import { deviceLifecycle } from './platform/deviceLifecycle';
 import { deviceLinks } from './platform/deviceLinks';
@@ -81,7 +80,6 @@ export function runStartUp(): Promise<void> {
       // Zone data come with the platform's Intl; each conversion names its zone explicitly.
       if (!IANAZone.isValidZone('America/Guayaquil')) console.warn('Sin datos de zonas horarias.');
     },
-    loadLocales: async () => loadCalendarLocale(),
     initBackend,
     initNotifications,
     loadTheme: async () => {

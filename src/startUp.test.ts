@@ -12,7 +12,6 @@ function recording(fail?: keyof StartUpSteps) {
       order.push('loadTimeZones');
       if (fail === 'loadTimeZones') throw new Error('no zones');
     },
-    loadLocales: step('loadLocales'),
     initBackend: step('initBackend'),
     initNotifications: step('initNotifications'),
     loadTheme: step('loadTheme'),
@@ -20,7 +19,7 @@ function recording(fail?: keyof StartUpSteps) {
   return { order, steps };
 }
 
-const all = ['loadTimeZones', 'loadLocales', 'initBackend', 'initNotifications', 'loadTheme'];
+const all = ['loadTimeZones', 'initBackend', 'initNotifications', 'loadTheme'];
 
 describe('startUp', () => {
   it('runs every step in order, each awaited', async () => {
@@ -38,6 +37,6 @@ describe('startUp', () => {
   it('stops at a failing backend set-up', async () => {
     const { order, steps } = recording('initBackend');
     await expect(startUp(steps)).rejects.toThrow('initBackend failed');
-    expect(order).toEqual(all.slice(0, 3));
+    expect(order).toEqual(all.slice(0, 2));
   });
 });

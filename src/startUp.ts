@@ -5,8 +5,6 @@
 export interface StartUpSteps {
   /** The IANA zone data the conversions use. */
   loadTimeZones(): void;
-  /** The date-format data of the calendar views. */
-  loadLocales(): Promise<void>;
   /** The one backend client, its stored session restored before the first screen. */
   initBackend(): Promise<void>;
   initNotifications(): Promise<void>;
@@ -15,7 +13,7 @@ export interface StartUpSteps {
 
 export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.loadTimeZones();
-  await steps.loadLocales();
+  // The calendar's month names load with the first calendar view, not here (see calendarLocale.ts).
   await steps.initBackend();
   try {
     await steps.initNotifications();

@@ -6,19 +6,41 @@ import type { Client } from './Client';
 import type { Product } from './Product';
 import type { TouchUpDue } from './TouchUpDue';
 
-const sameDay = (a: CalendarDay, b: CalendarDay) =>
-  a.year === b.year && a.month === b.month && a.day === b.day;
-
 const byStart = (a: Appointment, b: Appointment) => a.startAt.getTime() - b.startAt.getTime();
 
+/** Whether an appointment starts within [from, to) (epoch milliseconds). */
+function startsIn(a: Appointment, from: number, to: number): boolean {
+  const t = a.startAt.getTime();
+  return t >= from && t < to;
+}
+
 const isOpenStatus = (status: string) => status === 'pending' || status === 'confirmed';
+
+/** How many business days from today on the summary's appointments cover (today and the next three). */
+export const SUMMARY_DAYS = 4;
+/** How many days from today on the birthdays cover (the reminders look three days ahead). */
+export const BIRTHDAY_DAYS = 3;
+
+/** The calendar date `days` after a date. */
+export function plusDays(day: CalendarDay, days: number): CalendarDay {
+  const d = DateTime.utc(day.year, day.month, day.day).plus({ days });
+  return { year: d.year, month: d.month, day: d.day };
+}
+
+/** Business midnight of a date, as epoch milliseconds. */
+function midnight(zone: IANAZone, day: CalendarDay): number {
+  return DateTime.fromObject({ year: day.year, month: day.month, day: day.day }, { zone }).toMillis();
+}
 
 /** What the inputs of a summary are. */
 export interface TodaySummaryData {
   location: IANAZone;
-  /** Every appointment, by start, then id. */
+  /**
+   * By start, then id: every appointment from business midnight today to the end of today + 3 days,
+   * and every open one before that (those to close). A longer list may be given; only these count.
+   */
   appointments: Appointment[];
-  /** Every client, newest first. */
+  /** The clients with a birthday in the next three days (or more), newest first. */
   clients: Client[];
   /** The active products, by name. */
   products: Product[];
@@ -51,12 +73,15 @@ export class TodaySummary {
     this.touchUpsDue = data.touchUpsDue;
 
     const today = this.dayOf(now);
-    const tomorrow = DateTime.utc(today.year, today.month, today.day).plus({ days: 1 });
     const nowTime = now.getTime();
+    // Each day's bounds are found once; the appointments are compared by instant.
+    const [todayStart, tomorrowStart, dayAfterStart] = [0, 1, 2].map((n) =>
+      midnight(this.location, plusDays(today, n)),
+    );
 
     this.todayAppointments = data.appointments
       .filter(
-        (a) => (isOpenStatus(a.status) || a.status === 'completed') && sameDay(this.dayOf(a.startAt), today),
+        (a) => (isOpenStatus(a.status) || a.status === 'completed') && startsIn(a, todayStart, tomorrowStart),
       )
       .sort(byStart);
     this.nextAppointment =
@@ -64,7 +89,7 @@ export class TodaySummary {
     // The same test as `Appointment.needsClosing`, against this summary's clock.
     this.toClose = data.appointments.filter((a) => a.isOpen && a.endAt.getTime() < nowTime);
     this.tomorrowPending = data.appointments.filter(
-      (a) => a.status === 'pending' && sameDay(this.dayOf(a.startAt), tomorrow),
+      (a) => a.status === 'pending' && startsIn(a, tomorrowStart, dayAfterStart),
     );
     // The products come in name order already.
     this.lowStock = data.products.filter((p) => p.isActive && p.currentStock <= p.minimumStock);
@@ -80,9 +105,9 @@ export class TodaySummary {
   /** The open appointments starting on a business date, by start. */
   openOn(date: Date | CalendarDay): Appointment[] {
     const day = calendarDayOf(date);
-    return this.appointments
-      .filter((a) => isOpenStatus(a.status) && sameDay(this.dayOf(a.startAt), day))
-      .sort(byStart);
+    const from = midnight(this.location, day);
+    const to = midnight(this.location, plusDays(day, 1));
+    return this.appointments.filter((a) => isOpenStatus(a.status) && startsIn(a, from, to)).sort(byStart);
   }
 
   /** The clients born on the date's month and day, in the order of `clients`. */

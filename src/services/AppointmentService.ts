@@ -9,7 +9,7 @@ import { fetchAllPages } from './fetchAllPages';
 import { practiceColumn } from './practiceColumn';
 import { signedInUserId } from './signedInUserId';
 
-const WITH_NAMES =
+export const APPOINTMENT_WITH_NAMES =
   '*, client:clients(first_name, middle_name, last_name, second_last_name), service:services(name)';
 
 /** Statuses whose appointments occupy their time. */
@@ -75,7 +75,7 @@ export class AppointmentService {
   async getAppointments(options: { clientId?: string } = {}): Promise<Appointment[]> {
     const userId = await signedInUserId(this.client);
     const rows = await fetchAllPages<Row>((from, to) => {
-      let query = this.client.from('appointments').select(WITH_NAMES).eq('lashista_id', userId);
+      let query = this.client.from('appointments').select(APPOINTMENT_WITH_NAMES).eq('lashista_id', userId);
       if (options.clientId !== undefined) query = query.eq('client_id', options.clientId);
       return query.order('start_at', { ascending: true }).order('id', { ascending: true }).range(from, to);
     });
@@ -106,7 +106,7 @@ export class AppointmentService {
     const userId = await signedInUserId(this.client);
     const response = await this.client
       .from('appointments')
-      .select(WITH_NAMES)
+      .select(APPOINTMENT_WITH_NAMES)
       .eq('id', id)
       .eq('lashista_id', userId)
       .single();

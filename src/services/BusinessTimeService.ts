@@ -32,11 +32,15 @@ export class BusinessTimeService {
     const row = backendResult(
       await this.client.from('lashista_profile').select('timezone').eq('id', userId).single(),
     ) as { timezone?: unknown } | null;
-    const name = row?.timezone;
-    if (typeof name !== 'string' || name.trim() === '') throw new Error(NO_ZONE_MESSAGE);
-    const zone = BusinessTimeService.zoneNamed(name);
+    const zone = BusinessTimeService.profileZone(row?.timezone);
     this.zone = zone;
     return zone;
+  }
+
+  /** The zone of a profile's `timezone` value; a missing or blank one fails with the message for it. */
+  static profileZone(name: unknown): IANAZone {
+    if (typeof name !== 'string' || name.trim() === '') throw new Error(NO_ZONE_MESSAGE);
+    return BusinessTimeService.zoneNamed(name);
   }
 
   /** The zone of an IANA name exactly as given (no trimming, letter case as the database has it). */

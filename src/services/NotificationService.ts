@@ -9,7 +9,7 @@ import { DateTime, type IANAZone } from 'luxon';
 import type { AppSettings } from '../models/AppSettings';
 import type { Appointment } from '../models/Appointment';
 import type { NotificationSettings, TimeOfDay } from '../models/NotificationSettings';
-import type { TodaySummary } from '../models/TodaySummary';
+import { plusDays, type TodaySummary } from '../models/TodaySummary';
 import type { LocalNotifications } from '../platform/LocalNotifications';
 import { noNotifications } from '../platform/LocalNotifications';
 import { calendarDayOf, type CalendarDay } from '../utils/isoDateText';
@@ -50,11 +50,6 @@ const unconfigured: NotificationServiceDeps = {
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function plusDays(day: CalendarDay, days: number): CalendarDay {
-  const d = DateTime.utc(day.year, day.month, day.day).plus({ days });
-  return { year: d.year, month: d.month, day: d.day };
-}
 
 function compareDays(a: CalendarDay, b: CalendarDay): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
@@ -109,8 +104,8 @@ export class NotificationService {
         this.permissionAsked = true;
         await this._requestPermission();
       }
-      const settings = await this.deps.loadSettings();
-      const summary = await this.deps.getSummary();
+      // Both read the profile first and nothing of each other: they go out together.
+      const [settings, summary] = await Promise.all([this.deps.loadSettings(), this.deps.getSummary()]);
       if (generation === this.generation && this.deps.hasSession()) {
         await n.cancelPending();
         await this._schedule(settings.notificationSettings, summary);

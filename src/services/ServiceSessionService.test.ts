@@ -224,12 +224,11 @@ describe('ServiceSessionService reading visits', () => {
     expect(visits[1].appointmentNumber).toEqual(expect.any(Number));
     expect(visits[2].previousSetServiceId).toBeNull();
 
-    const latest = await service.getLastVisitByClient(new Set([set, touchUp]));
-    expect([...latest.keys()]).toEqual([ana]);
-    expect(latest.get(ana)?.appointmentId).toBe(newer);
-    expect((await service.getLastVisitByClient(new Set(['00000000-0000-0000-0000-000000000000']))).size).toBe(
-      0,
-    );
+    const latest = await service.getLatestVisits('lash_extensions');
+    expect(latest.map((l) => [l.client.firstName, l.visit.appointmentId])).toEqual([['Ana', newer]]);
+    expect(latest[0].visit).toMatchObject({ serviceId: touchUp, setServiceId: set, isTouchUp: true });
+    const liftings = await service.getLatestVisits('lash_lifting');
+    expect(liftings.map((l) => l.client.firstName).sort()).toEqual(['Ana', 'Bea']);
   });
 
   it('reads a numeric text price as a real and refuses a missing one', () => {

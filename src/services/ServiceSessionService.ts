@@ -1,11 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { Client } from '../models/Client';
 import type { ClientAttendance } from '../models/ClientAttendance';
 import { ClientVisit } from '../models/ClientVisit';
-import { asRows, optString, reqString } from '../models/rowFields';
+import { asRow, asRows, optString, reqString, type Row } from '../models/rowFields';
 import { AppEvents } from '../utils/AppEvents';
 import { roundMoney, roundQuantity } from '../utils/roundDecimals';
-import { backendResult } from './backendResult';
+import { backendResult, type BackendResponse } from './backendResult';
 import { fetchAllPages } from './fetchAllPages';
 import { signedInUserId } from './signedInUserId';
 
@@ -71,6 +72,12 @@ const visitColumns =
   'id, appointment_id, performed_at, service_id, set_service_id, previous_set_service_id, is_touch_up, ' +
   'final_price, technical_notes, appointment:appointments(appointment_number)';
 
+/** A client with her latest performed service of some kind. */
+export interface LatestVisit {
+  client: Client;
+  visit: ClientVisit;
+}
+
 /** The performed services (`service_sessions`, written only by the backend) and closing visits. */
 export class ServiceSessionService {
   constructor(private readonly client: SupabaseClient) {}
@@ -91,29 +98,25 @@ export class ServiceSessionService {
     return asRows(rows).map(ClientVisit.fromMap);
   }
 
-  /** Each client's latest performed service among `serviceIds`; clients without one are left out. */
-  async getLastVisitByClient(serviceIds: ReadonlySet<string>): Promise<Map<string, ClientVisit>> {
-    const userId = await signedInUserId(this.client);
-    const latest = new Map<string, ClientVisit>();
-    if (serviceIds.size === 0) return latest;
-    // Only the sessions of the given services can be anyone's latest; the backend leaves out the rest.
-    const rows = await fetchAllPages((from, to) =>
-      this.client
-        .from('service_sessions')
-        .select(`${visitColumns}, client_id`)
-        .eq('lashista_id', userId)
-        .in('service_id', [...serviceIds])
-        .order('performed_at', { ascending: false })
-        .order('id', { ascending: true })
-        .range(from, to),
+  /**
+   * Each client's latest performed service whose service is of `serviceKind` ("lash_extensions"), with
+   * the client, in no particular order; clients without one are left out. The backend picks the latest
+   * session per client, so no older one is read.
+   */
+  async getLatestVisits(serviceKind: string): Promise<LatestVisit[]> {
+    await signedInUserId(this.client);
+    const rows = await fetchAllPages<Row>(
+      (from, to) =>
+        this.client
+          .rpc('latest_visits', { p_service_kind: serviceKind })
+          .select(`${visitColumns}, client:clients(*)`)
+          .order('id', { ascending: true })
+          .range(from, to) as unknown as PromiseLike<BackendResponse<Row[]>>,
     );
-    for (const row of asRows(rows)) {
-      const clientId = reqString(row, 'client_id');
-      if (serviceIds.has(reqString(row, 'service_id')) && !latest.has(clientId)) {
-        latest.set(clientId, ClientVisit.fromMap(row));
-      }
-    }
-    return latest;
+    return rows.map((row) => ({
+      client: Client.fromMap(asRow(row.client)),
+      visit: ClientVisit.fromMap(row),
+    }));
   }
 
   async getClientAttendance(clientId: string): Promise<ClientAttendance> {

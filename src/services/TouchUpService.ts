@@ -1,15 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Client } from '../models/Client';
+import type { LashService } from '../models/LashService';
 import { TouchUpDue, compareDays } from '../models/TouchUpDue';
 import type { TouchUpWindow } from '../models/TouchUpWindow';
 import { asRows, reqString } from '../models/rowFields';
 import type { CalendarDay } from '../utils/isoDateText';
-import { ClientService } from './ClientService';
 import { fetchAllPages } from './fetchAllPages';
 import { ProfileService } from './ProfileService';
 import { ServiceCatalogService } from './ServiceCatalogService';
-import { ServiceSessionService } from './ServiceSessionService';
+import { ServiceSessionService, type LatestVisit } from './ServiceSessionService';
 import { signedInUserId } from './signedInUserId';
 
 /** The candidates and the window they were counted with. */
@@ -17,6 +16,14 @@ export interface TouchUpList {
   candidates: TouchUpDue[];
   window: TouchUpWindow;
 }
+
+/** An open appointment still to come, as the touch-up finder reads it. */
+export interface Booking {
+  clientId: string;
+  serviceId: string;
+}
+
+export const LASH_EXTENSIONS = 'lash_extensions';
 
 /** Finds the clients whose lash extensions will soon need a touch-up. */
 export class TouchUpService {
@@ -31,39 +38,22 @@ export class TouchUpService {
   }
 
   /**
-   * Every client with a lash-extension visit and no open lash-extension appointment still to come, with
-   * her window counted from her latest such visit; sorted by the window's last day.
+   * The candidates among the clients' latest lash-extension visits: those without an open
+   * lash-extension appointment still to come (`booked`), each with her window; sorted by its last day.
    */
-  /** `clients`: the technician's clients when the caller has just read them (saves reading them again). */
-  async getTouchUpCandidates(clients?: Client[]): Promise<TouchUpList> {
-    const userId = await signedInUserId(this.client);
-    const window = await new ProfileService(this.client).getTouchUpWindow();
-    clients ??= await new ClientService(this.client).getClients();
-    const services = await new ServiceCatalogService(this.client).getServices();
+  static candidates(
+    latest: readonly LatestVisit[],
+    services: readonly LashService[],
+    booked: readonly Booking[],
+    window: TouchUpWindow,
+  ): TouchUpDue[] {
     const servicesById = new Map(services.map((s) => [s.id, s]));
-    const extensionIds = new Set(services.filter((s) => s.isLashExtension).map((s) => s.id));
-    const latest = await new ServiceSessionService(this.client).getLastVisitByClient(extensionIds);
-
-    const now = this.clock().toISOString();
-    const booked = await fetchAllPages((from, to) =>
-      this.client
-        .from('appointments')
-        .select('id, client_id, service_id')
-        .eq('lashista_id', userId)
-        .in('status', ['pending', 'confirmed'])
-        .gt('start_at', now)
-        .order('id', { ascending: true })
-        .range(from, to),
+    const bookedClients = new Set(
+      booked.filter((b) => servicesById.get(b.serviceId)?.isLashExtension).map((b) => b.clientId),
     );
-    const bookedClients = new Set<string>();
-    for (const row of asRows(booked)) {
-      if (extensionIds.has(reqString(row, 'service_id'))) bookedClients.add(reqString(row, 'client_id'));
-    }
-
     const candidates: TouchUpDue[] = [];
-    for (const client of clients) {
-      const visit = latest.get(client.id);
-      if (visit === undefined || bookedClients.has(client.id)) continue;
+    for (const { client, visit } of latest) {
+      if (bookedClients.has(client.id)) continue;
       const set = visit.setServiceId === null ? undefined : servicesById.get(visit.setServiceId);
       candidates.push(
         new TouchUpDue(
@@ -75,8 +65,51 @@ export class TouchUpService {
         ),
       );
     }
-    candidates.sort((a, b) => a.until.getTime() - b.until.getTime());
-    return { candidates, window };
+    return candidates.sort((a, b) => a.until.getTime() - b.until.getTime());
+  }
+
+  /**
+   * The open appointments starting after `after` (excluded) or from `from` (included): only whose
+   * client and service they are.
+   */
+  static async readBookings(
+    client: SupabaseClient,
+    userId: string,
+    start: { after: Date } | { from: Date },
+  ): Promise<Booking[]> {
+    const rows = await fetchAllPages((from, to) => {
+      const query = client
+        .from('appointments')
+        .select('id, client_id, service_id')
+        .eq('lashista_id', userId)
+        .in('status', ['pending', 'confirmed']);
+      return (
+        'after' in start
+          ? query.gt('start_at', start.after.toISOString())
+          : query.gte('start_at', start.from.toISOString())
+      )
+        .order('id', { ascending: true })
+        .range(from, to);
+    });
+    return asRows(rows).map((row) => ({
+      clientId: reqString(row, 'client_id'),
+      serviceId: reqString(row, 'service_id'),
+    }));
+  }
+
+  /**
+   * Every client with a lash-extension visit and no open lash-extension appointment still to come, with
+   * her window counted from her latest such visit; sorted by the window's last day.
+   */
+  async getTouchUpCandidates(): Promise<TouchUpList> {
+    const userId = await signedInUserId(this.client);
+    const [window, services, latest, booked] = await Promise.all([
+      new ProfileService(this.client).getTouchUpWindow(),
+      new ServiceCatalogService(this.client).getServices(),
+      new ServiceSessionService(this.client).getLatestVisits(LASH_EXTENSIONS),
+      TouchUpService.readBookings(this.client, userId, { after: this.clock() }),
+    ]);
+    return { candidates: TouchUpService.candidates(latest, services, booked, window), window };
   }
 
   /** The candidates whose window has started by today on the phone. */

@@ -324,6 +324,8 @@ describe('procedures', () => {
     ['delete_my_account', {}],
     ['delete_my_account_data', {}],
     ['delete_tutorial_data', {}],
+    ['latest_visits', { p_service_kind: 'lash_extensions' }],
+    ['clients_born_on', { p_dates: null }],
   ];
 
   it('are the only functions the API reaches', async () => {
@@ -338,6 +340,23 @@ describe('procedures', () => {
   it.each(calls)('%s cannot be called anonymously', async (name, args) => {
     const refusal = await failure(asUser(db, null, (tx) => rpc(tx, name, args)));
     expect(refusal.code).toBe('42501');
+  });
+
+  it('that read give each technician only her own rows', async () => {
+    await db.query(`update public.clients set birth_date = '1990-05-17' where id = $1`, [a.clientId]);
+    const read = (uid: string) =>
+      asUser(db, uid, async (tx) => ({
+        visits: (
+          await tx.query<{ client_id: string }>(
+            `select client_id from public.latest_visits('lash_extensions')`,
+          )
+        ).rows.map((r) => r.client_id),
+        born: (
+          await tx.query<{ id: string }>(`select id from public.clients_born_on(array['2031-05-17']::date[])`)
+        ).rows.map((r) => r.id),
+      }));
+    expect(await read(a.uid)).toEqual({ visits: [a.clientId], born: [a.clientId] });
+    expect(await read(b.uid)).toEqual({ visits: [], born: [] });
   });
 
   it.each([

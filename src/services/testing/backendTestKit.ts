@@ -11,6 +11,8 @@ export interface RecordedRequest {
   method: string;
   url: URL;
   body: unknown;
+  /** The answer's body as text, once it has arrived. */
+  answer?: string;
 }
 
 /** A fetch that records every request and may answer some itself (to simulate a failing backend). */
@@ -27,11 +29,11 @@ export function recordingFetch(intercept?: (request: RecordedRequest) => Respons
         body = raw;
       }
     }
-    const request = { method: (init?.method ?? 'GET').toUpperCase(), url, body };
+    const request: RecordedRequest = { method: (init?.method ?? 'GET').toUpperCase(), url, body };
     requests.push(request);
-    const answer = intercept?.(request);
-    if (answer) return answer;
-    return fetch(input, init);
+    const answer = intercept?.(request) ?? (await fetch(input, init));
+    request.answer = await answer.clone().text();
+    return answer;
   };
   return { fetch: fetchImpl, requests };
 }
