@@ -30,13 +30,17 @@ async function userWithClientAndService(timezone = 'America/Guayaquil') {
   return { user, clientId, serviceId, service: new AppointmentService(user.client) };
 }
 
-/** Inserts `count` one-hour appointments, several sharing each start so that `id` orders the ties. */
+/**
+ * Inserts `count` one-hour appointments, three sharing each start so that `id` orders the ties (one
+ * pending, two cancelled: only one may occupy the turn).
+ */
 async function bulkAppointments(user: TestUser, clientId: string, serviceId: string, count: number) {
   await sql(
     server,
-    `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price, appointment_price)
-     select $1, $2, $3, ts, ts + interval '1 hour', 25, 25
-       from (select timestamptz '2024-01-01 10:00Z' + (g / 3) * interval '1 day' as ts
+    `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price,
+       appointment_price, status)
+     select $1, $2, $3, ts, ts + interval '1 hour', 25, 25, case when g % 3 = 0 then 'pending' else 'cancelled' end
+       from (select g, timestamptz '2024-01-01 10:00Z' + (g / 3) * interval '1 day' as ts
                from generate_series(0, $4 - 1) g) s`,
     [user.userId, clientId, serviceId, count],
   );
@@ -48,14 +52,23 @@ async function insertAt(
   serviceId: string,
   start: string,
   end: string,
-  extra: { status?: string; past?: boolean } = {},
+  extra: { status?: string; past?: boolean; practice?: boolean } = {},
 ) {
   const [row] = await sql<{ id: string }>(
     server,
     `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price,
-       appointment_price, status, is_past_visit)
-     values ($1, $2, $3, $4, $5, 25, 25, $6, $7) returning id`,
-    [user.userId, clientId, serviceId, start, end, extra.status ?? 'pending', extra.past ?? false],
+       appointment_price, status, is_past_visit, is_tutorial)
+     values ($1, $2, $3, $4, $5, 25, 25, $6, $7, $8) returning id`,
+    [
+      user.userId,
+      clientId,
+      serviceId,
+      start,
+      end,
+      extra.status ?? 'pending',
+      extra.past ?? false,
+      extra.practice ?? false,
+    ],
   );
   return row.id;
 }
@@ -137,8 +150,11 @@ describe('getAppointments paging', () => {
 describe('getBusyAppointmentsForDate', () => {
   it('returns what occupies the business day, across business midnight', async () => {
     const { user, clientId, serviceId, service } = await userWithClientAndService('America/Guayaquil');
-    // Guayaquil is UTC−5: 1 March business day runs 05:00Z to 05:00Z on 2 March.
-    const overnight = await insertAt(user, clientId, serviceId, '2025-03-02T04:00Z', '2025-03-02T06:00Z');
+    // Guayaquil is UTC−5: 1 March business day runs 05:00Z to 05:00Z on 2 March. The overnight one is
+    // a practice row, which may overlap the others and still occupies the day it reaches.
+    const overnight = await insertAt(user, clientId, serviceId, '2025-03-02T04:00Z', '2025-03-02T06:00Z', {
+      practice: true,
+    });
     const endsAtMidnight = await insertAt(
       user,
       clientId,

@@ -119,7 +119,11 @@ describe('status changes by a plain update', () => {
     );
     expect(await flag()).toBe(true);
     const confirmed = await asUser(db, w.uid, (tx) =>
-      addAppointment(tx, w.uid, w.clientId, w.serviceId, { status: 'confirmed' }),
+      addAppointment(tx, w.uid, w.clientId, w.serviceId, {
+        status: 'confirmed',
+        start_at: hoursFromNow(1),
+        end_at: hoursFromNow(2),
+      }),
     );
     expect((await rowOf(db, 'public.appointments', confirmed))!.was_confirmed_or_cancelled).toBe(true);
   });
