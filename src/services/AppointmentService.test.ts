@@ -1,6 +1,11 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { friendlyError } from '../utils/friendlyError';
-import { AppointmentService } from './AppointmentService';
+import {
+  AppointmentOverlapError,
+  AppointmentService,
+  OVERLAP_MESSAGE,
+  TURN_TAKEN_MESSAGE,
+} from './AppointmentService';
 import {
   newUser,
   NO_USER,
@@ -324,5 +329,99 @@ describe('writing appointments', () => {
     events.stop();
     expect(events.count()).toBe(1);
     expect(await service.getAppointments()).toHaveLength(0);
+  });
+});
+
+describe('one technician, one appointment at a time', () => {
+  const booking = (clientId: string, serviceId: string, start: string, end: string) => ({
+    clientId,
+    serviceId,
+    startAt: new Date(start),
+    endAt: new Date(end),
+    servicePrice: 25,
+    appointmentPrice: 25,
+    priceAdjustmentReason: null,
+    notes: null,
+    practice: false,
+  });
+
+  it('saves touching appointments and refuses one minute of overlap with the form’s text', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const first = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-01T15:00Z', '2030-06-01T16:00Z'),
+    );
+    await service.createAppointment(booking(clientId, serviceId, '2030-06-01T16:00Z', '2030-06-01T17:00Z'));
+    const events = watchDataChanged();
+    const refusal = await service
+      .createAppointment(booking(clientId, serviceId, '2030-06-01T13:01Z', '2030-06-01T15:01Z'))
+      .catch((e: unknown) => e);
+    events.stop();
+    expect(refusal).toBeInstanceOf(AppointmentOverlapError);
+    expect((refusal as Error).message).toBe(TURN_TAKEN_MESSAGE);
+    expect(events.count()).toBe(0);
+    expect(await service.getAppointments()).toHaveLength(2);
+
+    // The detail's save gets its own text; a cancelled appointment frees its turn.
+    const second = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-01T18:00Z', '2030-06-01T19:00Z'),
+    );
+    const moved = { ...booking(clientId, serviceId, '2030-06-01T15:30Z', '2030-06-01T16:30Z'), id: second };
+    const update = { ...moved, status: 'pending', statusReason: null };
+    await expect(service.updateAppointment(update)).rejects.toEqual(
+      new AppointmentOverlapError(OVERLAP_MESSAGE),
+    );
+    const firstTurn = booking(clientId, serviceId, '2030-06-01T15:00Z', '2030-06-01T16:00Z');
+    await service.updateAppointment({ ...update, ...firstTurn, id: first, status: 'cancelled' });
+    await service.updateAppointment({ ...update, ...firstTurn });
+  });
+
+  it('lets two bookings of one turn sent at once store one appointment', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const results = await Promise.allSettled(
+      [1, 2].map(() =>
+        service.createAppointment(booking(clientId, serviceId, '2030-06-02T15:00Z', '2030-06-02T16:00Z')),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await service.getAppointments()).toHaveLength(1);
+  });
+
+  it('refuses a reschedule into a taken turn or into the past, changing nothing', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const id = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-03T15:00Z', '2030-06-03T16:00Z'),
+    );
+    await service.createAppointment(booking(clientId, serviceId, '2030-06-04T15:00Z', '2030-06-04T16:00Z'));
+    const move = (start: string, end: string) =>
+      service
+        .rescheduleAppointment({
+          appointmentId: id,
+          newStartAt: new Date(start),
+          newEndAt: new Date(end),
+          serviceId,
+          servicePrice: 25,
+          appointmentPrice: 25,
+          priceAdjustmentReason: null,
+          notes: null,
+          requestedBy: 'client',
+          reason: null,
+        })
+        .catch((e: unknown) => e);
+    expect(await move('2030-06-04T15:59Z', '2030-06-04T16:59Z')).toEqual(
+      new AppointmentOverlapError(TURN_TAKEN_MESSAGE),
+    );
+    const past = await move(
+      new Date(Date.now() - 60_000).toISOString(),
+      new Date(Date.now() + 3_540_000).toISOString(),
+    );
+    expect(friendlyError(past)).toBe('Ese horario ya pasó. Elige otro turno disponible.');
+    expect((await service.getAppointments()).map((a) => a.status)).toEqual(['pending', 'pending']);
+    // Moving within its own old time is no overlap.
+    await move('2030-06-03T15:30Z', '2030-06-03T16:30Z');
+    expect((await service.getAppointments()).map((a) => a.status)).toEqual([
+      'rescheduled',
+      'pending',
+      'pending',
+    ]);
   });
 });
