@@ -23,6 +23,8 @@ export interface DropdownFieldProps<T extends string> {
   value: T | null;
   options: readonly DropdownOption<T>[];
   onChange(value: T): void;
+  /** Run when the open list is closed without a choice (a tap beside it, the back button). */
+  onDismiss?: () => void;
   note?: string;
   error?: string | null;
   disabled?: boolean;
@@ -49,6 +51,7 @@ export function DropdownField<T extends string>({
   value,
   options,
   onChange,
+  onDismiss,
   note,
   error,
   disabled,
@@ -125,7 +128,10 @@ export function DropdownField<T extends string>({
       ) : null}
       {open ? (
         <PopupLayer
-          onClose={() => setOpen(false)}
+          onClose={() => {
+            setOpen(false);
+            onDismiss?.();
+          }}
           closeLabel="Cerrar lista"
           backdropTestID="dropdown-backdrop"
         >
