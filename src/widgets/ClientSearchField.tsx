@@ -1,9 +1,9 @@
-import React, { useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { FormTextField } from './FormTextField';
-import { PopupLayer } from './PopupLayer';
+import { anchoredListStyle, PopupLayer, usePopupAnchor } from './PopupLayer';
 
 /** What the field needs of a client. */
 export interface SearchableClient {
@@ -43,13 +43,6 @@ export function matchingClients<C extends SearchableClient>(
   return clients.filter((_, i) => names[i].includes(q));
 }
 
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /**
  * A text field that offers, as the technician types, the clients whose name contains the text, in a
  * list drawn through Paper's Portal below the field (above it when there is no room).
@@ -67,18 +60,15 @@ export function ClientSearchField<C extends SearchableClient>({
 }: ClientSearchFieldProps<C>): React.JSX.Element {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const anchorRef = useRef<View>(null);
+  const { ref: anchorRef, anchor, measure } = usePopupAnchor();
   const [text, setText] = useState(initialText);
   const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
   const names = useMemo(() => clients.map((c) => c.fullName.toLowerCase()), [clients]);
   const options = useMemo(() => matchingClients(clients, names, text), [clients, names, text]);
 
   const show = () => {
     setOpen(true);
-    anchorRef.current?.measureInWindow?.((x, y, width, height) => {
-      if (width > 0 || height > 0) setAnchor({ x, y, width, height });
-    });
+    measure();
   };
 
   const choose = (client: C) => {
@@ -88,17 +78,7 @@ export function ClientSearchField<C extends SearchableClient>({
   };
 
   const listHeight = Math.min(LIST_MAX_HEIGHT, options.length * ROW_HEIGHT + 8);
-  let listStyle: ViewStyle;
-  if (anchor) {
-    const below = anchor.y + anchor.height + listHeight <= window.height - 8;
-    listStyle = {
-      left: anchor.x,
-      width: anchor.width,
-      top: below ? anchor.y + anchor.height : Math.max(8, anchor.y - listHeight),
-    };
-  } else {
-    listStyle = { left: 24, right: 24, top: Math.max(8, (window.height - listHeight) / 2) };
-  }
+  const listStyle = anchoredListStyle(anchor, window.height, listHeight);
 
   return (
     <View testID={testID}>
