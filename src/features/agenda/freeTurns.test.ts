@@ -119,6 +119,12 @@ describe('findFreeTurns on a day of 24 hours', () => {
     expect(findFreeTurns(query({})).every((t) => t.withinWorkingHours)).toBe(true);
   });
 
+  it('puts a whole-day service under "Madrugada"', () => {
+    expect(groupByDayPart(findFreeTurns(query({ durationMinutes: 1440 }))).map((g) => g.label)).toEqual([
+      'Madrugada',
+    ]);
+  });
+
   it('groups turns by the day part of their start, in display order, leaving empty parts out', () => {
     const turns = findFreeTurns(
       query({ appointments: [span('00:00', '05:00'), span('07:00', '17:00')], durationMinutes: 120 }),
