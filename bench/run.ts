@@ -3,6 +3,7 @@
  * figures. A benchmark is registered here with a name and a function.
  */
 import { bundleBench } from './bundle.bench';
+import { freeTurnsBench } from './freeTurns.bench';
 import { mixedLoad } from './mixedLoad';
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
@@ -14,7 +15,14 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [serverReads, servicesBench, summaryBench, bundleBench, mixedLoad];
+const benchmarks: Benchmark[] = [
+  serverReads,
+  servicesBench,
+  summaryBench,
+  bundleBench,
+  freeTurnsBench,
+  mixedLoad,
+];
 
 async function main() {
   const wanted = process.argv.slice(2);

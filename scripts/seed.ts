@@ -563,11 +563,12 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
                 ? 'cancelled'
                 : r < 0.92
                   ? 'no_show'
-                  : r < 0.96
-                    ? 'rescheduled'
-                    : r < 0.97
-                      ? 'voided'
-                      : 'completed';
+                  : r < 0.93
+                    ? 'voided'
+                    : 'completed';
+      } else if (start > now && rnd.chance(0.08)) {
+        // An appointment moves only to a turn still ahead, so only upcoming ones are rescheduled.
+        status = 'rescheduled';
       } else if (rnd.chance(0.4)) {
         status = 'confirmed';
       }
@@ -667,9 +668,13 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
     const c = closingOf.get(v);
     if (c) c.appointmentId = bookedIds[i];
   });
-  // The rescheduled turns, drawn now so that the parallel calls below draw nothing.
+  // The rescheduled turns, drawn now so that the parallel calls below draw nothing: an evening turn a
+  // few days later, after the day's last slot, one per evening so that no two overlap.
+  const takenEvenings = new Set<string>();
   const rescheduled = reschedules.map(({ id, visit }) => {
-    const start = visit.start.plus({ days: rnd.int(1, 6) }).set({ hour: 18, minute: 30 });
+    let start = visit.start.plus({ days: rnd.int(1, 6) }).set({ hour: 18, minute: 30 });
+    while (takenEvenings.has(start.toISODate()!)) start = start.plus({ days: 1 });
+    takenEvenings.add(start.toISODate()!);
     return { id, visit, start, materials: materialsOf(visit.service, visit.costed) };
   });
 
@@ -719,12 +724,11 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
   );
 
   // Reschedules: the old appointment keeps its history and a new one takes a later turn.
-  const newIds = new Map<string, string>();
   await inParallel(
     rescheduled,
     concurrency,
     async ({ id, visit, start }) => {
-      const newId = check(
+      check(
         await client.rpc('reschedule_appointment', {
           p_appointment_id: id,
           p_new_start_at: start.toUTC().toISO(),
@@ -741,21 +745,10 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
           p_reason: visit.rescheduleBy === 'client' ? 'La clienta pidió otro día' : 'Cambio de agenda',
         }),
         'Reagendar',
-      ) as string;
-      newIds.set(id, newId);
+      );
     },
     (n) => progress('reagendadas', n, rescheduled.length),
   );
-  for (const { id, visit, start, materials } of rescheduled) {
-    if (start < now.minus({ hours: 3 })) {
-      closings.push({
-        visit: { ...visit, start, status: 'completed', extras: [] },
-        appointmentId: newIds.get(id)!,
-        materials,
-        extras: [],
-      });
-    }
-  }
   const notes = closings.map(() => (rnd.chance(0.2) ? 'Buena retención' : null));
 
   // Closing every performed visit through the backend's procedures.

@@ -1,6 +1,11 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { friendlyError } from '../utils/friendlyError';
-import { AppointmentService } from './AppointmentService';
+import {
+  AppointmentOverlapError,
+  AppointmentService,
+  OVERLAP_MESSAGE,
+  TURN_TAKEN_MESSAGE,
+} from './AppointmentService';
 import {
   newUser,
   NO_USER,
@@ -30,13 +35,17 @@ async function userWithClientAndService(timezone = 'America/Guayaquil') {
   return { user, clientId, serviceId, service: new AppointmentService(user.client) };
 }
 
-/** Inserts `count` one-hour appointments, several sharing each start so that `id` orders the ties. */
+/**
+ * Inserts `count` one-hour appointments, three sharing each start so that `id` orders the ties (one
+ * pending, two cancelled: only one may occupy the turn).
+ */
 async function bulkAppointments(user: TestUser, clientId: string, serviceId: string, count: number) {
   await sql(
     server,
-    `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price, appointment_price)
-     select $1, $2, $3, ts, ts + interval '1 hour', 25, 25
-       from (select timestamptz '2024-01-01 10:00Z' + (g / 3) * interval '1 day' as ts
+    `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price,
+       appointment_price, status)
+     select $1, $2, $3, ts, ts + interval '1 hour', 25, 25, case when g % 3 = 0 then 'pending' else 'cancelled' end
+       from (select g, timestamptz '2024-01-01 10:00Z' + (g / 3) * interval '1 day' as ts
                from generate_series(0, $4 - 1) g) s`,
     [user.userId, clientId, serviceId, count],
   );
@@ -48,14 +57,23 @@ async function insertAt(
   serviceId: string,
   start: string,
   end: string,
-  extra: { status?: string; past?: boolean } = {},
+  extra: { status?: string; past?: boolean; practice?: boolean } = {},
 ) {
   const [row] = await sql<{ id: string }>(
     server,
     `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price,
-       appointment_price, status, is_past_visit)
-     values ($1, $2, $3, $4, $5, 25, 25, $6, $7) returning id`,
-    [user.userId, clientId, serviceId, start, end, extra.status ?? 'pending', extra.past ?? false],
+       appointment_price, status, is_past_visit, is_tutorial)
+     values ($1, $2, $3, $4, $5, 25, 25, $6, $7, $8) returning id`,
+    [
+      user.userId,
+      clientId,
+      serviceId,
+      start,
+      end,
+      extra.status ?? 'pending',
+      extra.past ?? false,
+      extra.practice ?? false,
+    ],
   );
   return row.id;
 }
@@ -137,8 +155,11 @@ describe('getAppointments paging', () => {
 describe('getBusyAppointmentsForDate', () => {
   it('returns what occupies the business day, across business midnight', async () => {
     const { user, clientId, serviceId, service } = await userWithClientAndService('America/Guayaquil');
-    // Guayaquil is UTC−5: 1 March business day runs 05:00Z to 05:00Z on 2 March.
-    const overnight = await insertAt(user, clientId, serviceId, '2025-03-02T04:00Z', '2025-03-02T06:00Z');
+    // Guayaquil is UTC−5: 1 March business day runs 05:00Z to 05:00Z on 2 March. The overnight one is
+    // a practice row, which may overlap the others and still occupies the day it reaches.
+    const overnight = await insertAt(user, clientId, serviceId, '2025-03-02T04:00Z', '2025-03-02T06:00Z', {
+      practice: true,
+    });
     const endsAtMidnight = await insertAt(
       user,
       clientId,
@@ -308,5 +329,99 @@ describe('writing appointments', () => {
     events.stop();
     expect(events.count()).toBe(1);
     expect(await service.getAppointments()).toHaveLength(0);
+  });
+});
+
+describe('one technician, one appointment at a time', () => {
+  const booking = (clientId: string, serviceId: string, start: string, end: string) => ({
+    clientId,
+    serviceId,
+    startAt: new Date(start),
+    endAt: new Date(end),
+    servicePrice: 25,
+    appointmentPrice: 25,
+    priceAdjustmentReason: null,
+    notes: null,
+    practice: false,
+  });
+
+  it('saves touching appointments and refuses one minute of overlap with the form’s text', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const first = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-01T15:00Z', '2030-06-01T16:00Z'),
+    );
+    await service.createAppointment(booking(clientId, serviceId, '2030-06-01T16:00Z', '2030-06-01T17:00Z'));
+    const events = watchDataChanged();
+    const refusal = await service
+      .createAppointment(booking(clientId, serviceId, '2030-06-01T13:01Z', '2030-06-01T15:01Z'))
+      .catch((e: unknown) => e);
+    events.stop();
+    expect(refusal).toBeInstanceOf(AppointmentOverlapError);
+    expect((refusal as Error).message).toBe(TURN_TAKEN_MESSAGE);
+    expect(events.count()).toBe(0);
+    expect(await service.getAppointments()).toHaveLength(2);
+
+    // The detail's save gets its own text; a cancelled appointment frees its turn.
+    const second = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-01T18:00Z', '2030-06-01T19:00Z'),
+    );
+    const moved = { ...booking(clientId, serviceId, '2030-06-01T15:30Z', '2030-06-01T16:30Z'), id: second };
+    const update = { ...moved, status: 'pending', statusReason: null };
+    await expect(service.updateAppointment(update)).rejects.toEqual(
+      new AppointmentOverlapError(OVERLAP_MESSAGE),
+    );
+    const firstTurn = booking(clientId, serviceId, '2030-06-01T15:00Z', '2030-06-01T16:00Z');
+    await service.updateAppointment({ ...update, ...firstTurn, id: first, status: 'cancelled' });
+    await service.updateAppointment({ ...update, ...firstTurn });
+  });
+
+  it('lets two bookings of one turn sent at once store one appointment', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const results = await Promise.allSettled(
+      [1, 2].map(() =>
+        service.createAppointment(booking(clientId, serviceId, '2030-06-02T15:00Z', '2030-06-02T16:00Z')),
+      ),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await service.getAppointments()).toHaveLength(1);
+  });
+
+  it('refuses a reschedule into a taken turn or into the past, changing nothing', async () => {
+    const { clientId, serviceId, service } = await userWithClientAndService();
+    const id = await service.createAppointment(
+      booking(clientId, serviceId, '2030-06-03T15:00Z', '2030-06-03T16:00Z'),
+    );
+    await service.createAppointment(booking(clientId, serviceId, '2030-06-04T15:00Z', '2030-06-04T16:00Z'));
+    const move = (start: string, end: string) =>
+      service
+        .rescheduleAppointment({
+          appointmentId: id,
+          newStartAt: new Date(start),
+          newEndAt: new Date(end),
+          serviceId,
+          servicePrice: 25,
+          appointmentPrice: 25,
+          priceAdjustmentReason: null,
+          notes: null,
+          requestedBy: 'client',
+          reason: null,
+        })
+        .catch((e: unknown) => e);
+    expect(await move('2030-06-04T15:59Z', '2030-06-04T16:59Z')).toEqual(
+      new AppointmentOverlapError(TURN_TAKEN_MESSAGE),
+    );
+    const past = await move(
+      new Date(Date.now() - 60_000).toISOString(),
+      new Date(Date.now() + 3_540_000).toISOString(),
+    );
+    expect(friendlyError(past)).toBe('Ese horario ya pasó. Elige otro turno disponible.');
+    expect((await service.getAppointments()).map((a) => a.status)).toEqual(['pending', 'pending']);
+    // Moving within its own old time is no overlap.
+    await move('2030-06-03T15:30Z', '2030-06-03T16:30Z');
+    expect((await service.getAppointments()).map((a) => a.status)).toEqual([
+      'rescheduled',
+      'pending',
+      'pending',
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Appointment, type AppointmentFields } from '../models/Appointment';
 import { asRow, reqString, type Row } from '../models/rowFields';
 import { AppEvents } from '../utils/AppEvents';
-import { backendResult, throwIfError } from './backendResult';
+import { asPostgrestError, backendResult, postgrestCode, throwIfError } from './backendResult';
 import { BusinessTimeService, type BusinessDate } from './BusinessTimeService';
 import { fetchAllPages } from './fetchAllPages';
 import { practiceColumn } from './practiceColumn';
@@ -56,6 +56,29 @@ export interface Reschedule {
   notes: string | null;
   requestedBy: 'client' | 'lashista';
   reason: string | null;
+}
+
+/** The booking form's answer when its turn was taken between the check and the write. */
+export const TURN_TAKEN_MESSAGE = 'Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.';
+/** The appointment detail's answer when its changes would overlap another appointment. */
+export const OVERLAP_MESSAGE = 'No puedes guardar esta cita porque se superpone con otra cita existente.';
+
+/**
+ * The backend refused the write because the technician already has an appointment at that time
+ * (its exclusion constraint, 23P01). The message is the text the calling form shows.
+ */
+export class AppointmentOverlapError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppointmentOverlapError';
+  }
+}
+
+/** The response's data; an overlap refusal becomes an `AppointmentOverlapError` with `message`. */
+function writeResult<T>(response: { data: T | null; error: unknown }, message: string): T | null {
+  if (response.error && postgrestCode(response.error) === '23P01') throw new AppointmentOverlapError(message);
+  if (response.error) throw asPostgrestError(response.error);
+  return response.data;
 }
 
 /** Whether two prices differ by more than a tenth of a cent (reschedule and visit closing). */
@@ -130,7 +153,7 @@ export class AppointmentService {
       notes: a.notes,
     };
     const response = await this.client.from('appointments').insert(row).select('id').single();
-    const id = reqString(asRow(backendResult(response)), 'id');
+    const id = reqString(asRow(writeResult(response, TURN_TAKEN_MESSAGE)), 'id');
     AppEvents.notifyDataChanged();
     return id;
   }
@@ -153,7 +176,7 @@ export class AppointmentService {
       })
       .eq('id', a.id)
       .eq('lashista_id', userId);
-    throwIfError(response);
+    writeResult(response, OVERLAP_MESSAGE);
     AppEvents.notifyDataChanged();
   }
 
@@ -174,7 +197,7 @@ export class AppointmentService {
       p_requested_by: r.requestedBy,
       p_reason: r.reason,
     });
-    const result = backendResult(response);
+    const result = writeResult(response, TURN_TAKEN_MESSAGE);
     AppEvents.notifyDataChanged();
     return result === null || result === undefined ? null : String(result);
   }

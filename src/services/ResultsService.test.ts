@@ -61,13 +61,17 @@ describe('ResultsService', () => {
     await addAppointment(t, bea, set, '2025-06-04T15:00:00Z', { status: 'no_show' });
     await addAppointment(t, bea, set, '2025-06-05T15:00:00Z', { status: 'voided' });
     await addAppointment(t, bea, set, '2025-06-06T15:00:00Z', { status: 'confirmed' });
-    for (const by of ['client', 'lashista']) {
+    // Moved to turns still ahead, outside the month.
+    for (const [by, day] of [
+      ['client', '2031-07-08'],
+      ['lashista', '2031-07-09'],
+    ]) {
       const id = await addAppointment(t, bea, set, '2025-06-07T15:00:00Z');
       must(
         await t.client.rpc('reschedule_appointment', {
           p_appointment_id: id,
-          p_new_start_at: '2025-07-08T15:00:00Z',
-          p_new_end_at: '2025-07-08T16:00:00Z',
+          p_new_start_at: `${day}T15:00:00Z`,
+          p_new_end_at: `${day}T16:00:00Z`,
           p_service_id: set,
           p_service_price: 50,
           p_appointment_price: 50,

@@ -73,12 +73,12 @@ describe('ServiceSessionService closing visits', () => {
   });
 
   it.each([
-    [30.0, 30.0005, null],
-    [30.01, 30.0, 'Descuento'],
+    [30.0, 30.0005, null, 3],
+    [30.01, 30.0, 'Descuento', 6.5],
   ])(
     'closes with a price of %p against %p storing the reason %p',
-    async (finalPrice, servicePrice, stored) => {
-      const id = await addAppointment(t, clientId, setId, hoursAgo(3));
+    async (finalPrice, servicePrice, stored, startedHoursAgo) => {
+      const id = await addAppointment(t, clientId, setId, hoursAgo(startedHoursAgo));
       const before = AppEvents.dataChanged.value;
       const result = await service.completeAppointment(
         { id, servicePrice },
@@ -259,13 +259,13 @@ describe('ServiceSessionService reading visits', () => {
     await addAppointment(t, clientId, set, hoursAgo(20), { status: 'no_show' });
     await addAppointment(t, clientId, set, hoursAgo(20), { status: 'voided' });
     await addAppointment(t, clientId, set, hoursAgo(-20), { status: 'confirmed' });
-    for (const by of ['client', 'client', 'lashista']) {
+    for (const [i, by] of ['client', 'client', 'lashista'].entries()) {
       const id = await addAppointment(t, clientId, set, hoursAgo(-30));
       must(
         await t.client.rpc('reschedule_appointment', {
           p_appointment_id: id,
-          p_new_start_at: hoursAgo(-60),
-          p_new_end_at: hoursAgo(-61),
+          p_new_start_at: hoursAgo(-60 - 2 * i),
+          p_new_end_at: hoursAgo(-61 - 2 * i),
           p_service_id: set,
           p_service_price: 30,
           p_appointment_price: 30,

@@ -38,7 +38,7 @@ describe('TouchUpService', () => {
     await addPastVisit(t, booked, set, '2025-03-01T15:00:00Z');
     await addAppointment(t, booked, touchUp, '2025-03-18T15:00:00Z');
     await addPastVisit(t, liftingBooked, set, '2025-03-03T15:00:00Z');
-    await addAppointment(t, liftingBooked, lifting, '2025-03-18T15:00:00Z', { status: 'confirmed' });
+    await addAppointment(t, liftingBooked, lifting, '2025-03-18T17:00:00Z', { status: 'confirmed' });
     await addPastVisit(t, onlyLifting, lifting, '2025-03-01T15:00:00Z');
     await addPastVisit(t, earlier, set, '2025-02-20T15:00:00Z');
 

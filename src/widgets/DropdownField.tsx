@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { HelperText, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { PopupLayer } from './PopupLayer';
+import { anchoredListStyle, PopupLayer, usePopupAnchor } from './PopupLayer';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -23,18 +23,13 @@ export interface DropdownFieldProps<T extends string> {
   value: T | null;
   options: readonly DropdownOption<T>[];
   onChange(value: T): void;
+  /** Run when the open list is closed without a choice (a tap beside it, the back button). */
+  onDismiss?: () => void;
   note?: string;
   error?: string | null;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
-
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 const LIST_MAX_HEIGHT = 320;
@@ -49,6 +44,7 @@ export function DropdownField<T extends string>({
   value,
   options,
   onChange,
+  onDismiss,
   note,
   error,
   disabled,
@@ -57,17 +53,14 @@ export function DropdownField<T extends string>({
 }: DropdownFieldProps<T>): React.JSX.Element {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const anchorRef = useRef<View>(null);
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const { ref: anchorRef, anchor, measure } = usePopupAnchor();
   const [open, setOpen] = useState(false);
   const selected = options.find((o) => o.value === value);
 
   const show = () => {
     if (disabled) return;
     setOpen(true);
-    anchorRef.current?.measureInWindow?.((x, y, width, height) => {
-      if (width > 0 || height > 0) setAnchor({ x, y, width, height });
-    });
+    measure();
   };
 
   const choose = (option: DropdownOption<T>) => {
@@ -76,17 +69,7 @@ export function DropdownField<T extends string>({
   };
 
   const listHeight = Math.min(LIST_MAX_HEIGHT, options.length * ROW_HEIGHT + 16);
-  let listStyle: ViewStyle;
-  if (anchor) {
-    const below = anchor.y + anchor.height + listHeight <= window.height - 8;
-    listStyle = {
-      left: anchor.x,
-      width: anchor.width,
-      top: below ? anchor.y + anchor.height : Math.max(8, anchor.y - listHeight),
-    };
-  } else {
-    listStyle = { left: 24, right: 24, top: Math.max(8, (window.height - listHeight) / 2) };
-  }
+  const listStyle = anchoredListStyle(anchor, window.height, listHeight);
 
   return (
     <View style={style} testID={testID}>
@@ -125,7 +108,10 @@ export function DropdownField<T extends string>({
       ) : null}
       {open ? (
         <PopupLayer
-          onClose={() => setOpen(false)}
+          onClose={() => {
+            setOpen(false);
+            onDismiss?.();
+          }}
           closeLabel="Cerrar lista"
           backdropTestID="dropdown-backdrop"
         >

@@ -1,5 +1,5 @@
-import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 export interface PopupLayerProps {
@@ -41,4 +41,42 @@ export function PopupLayer({
       {children}
     </Portal>
   );
+}
+
+/** Where a view lies in the window. */
+export interface PopupAnchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A view to open a list under: put `ref` on it and call `measure` when the list opens. */
+export function usePopupAnchor(): {
+  ref: React.RefObject<View | null>;
+  anchor: PopupAnchor | null;
+  measure(): void;
+} {
+  const ref = useRef<View>(null);
+  const [anchor, setAnchor] = useState<PopupAnchor | null>(null);
+  const measure = () =>
+    ref.current?.measureInWindow?.((x, y, width, height) => {
+      if (width > 0 || height > 0) setAnchor({ x, y, width, height });
+    });
+  return { ref, anchor, measure };
+}
+
+/** A list as wide as its anchor, below it (above when there is no room); centred without an anchor. */
+export function anchoredListStyle(
+  anchor: PopupAnchor | null,
+  windowHeight: number,
+  listHeight: number,
+): ViewStyle {
+  if (!anchor) return { left: 24, right: 24, top: Math.max(8, (windowHeight - listHeight) / 2) };
+  const below = anchor.y + anchor.height + listHeight <= windowHeight - 8;
+  return {
+    left: anchor.x,
+    width: anchor.width,
+    top: below ? anchor.y + anchor.height : Math.max(8, anchor.y - listHeight),
+  };
 }

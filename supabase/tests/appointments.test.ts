@@ -117,7 +117,11 @@ describe('status changes by a plain update', () => {
     );
     expect(await flag()).toBe(true);
     const confirmed = await asUser(db, w.uid, (tx) =>
-      addAppointment(tx, w.uid, w.clientId, w.serviceId, { status: 'confirmed' }),
+      addAppointment(tx, w.uid, w.clientId, w.serviceId, {
+        status: 'confirmed',
+        start_at: hoursFromNow(1),
+        end_at: hoursFromNow(2),
+      }),
     );
     expect((await rowOf(db, 'public.appointments', confirmed))!.was_confirmed_or_cancelled).toBe(true);
   });
@@ -313,5 +317,89 @@ describe('delete_appointment', () => {
     );
     expect(refusal.code).toBe('42501');
     expect(await rowOf(db, 'public.appointments', w.appointmentId)).toBeDefined();
+  });
+});
+
+describe('appointments_no_overlap', () => {
+  const turn = { start_at: '2031-04-01T15:00:00Z', end_at: '2031-04-01T17:00:00Z' };
+  const book = (w: World, fields: Record<string, unknown> = {}) =>
+    asUser(db, w.uid, (tx) => addAppointment(tx, w.uid, w.clientId, w.serviceId, { ...turn, ...fields }));
+
+  it.each([
+    ['cancelled', () => ({ status: 'cancelled' })],
+    ['no-show', () => ({ status: 'no_show' })],
+    ['voided', () => ({ status: 'voided' })],
+    ['practice', () => ({ is_tutorial: true })],
+  ])('lets a %s appointment share a turn with a booked one', async (_label, fields) => {
+    const w = await makeWorld(db);
+    await book(w, fields());
+    await book(w);
+    await book(w, fields());
+    expect(await countOf(db, 'public.appointments where lashista_id = $1', [w.uid])).toBe(4);
+  });
+
+  it('refuses a second booking of a turn, and a cancelled one put back into a taken turn', async () => {
+    const w = await makeWorld(db);
+    const other = await makeWorld(db);
+    const cancelled = await book(w, { status: 'cancelled' });
+    await book(w, { start_at: '2031-04-01T16:59:00Z', end_at: '2031-04-01T18:00:00Z' });
+    await book(other);
+    expect((await failure(book(w, { status: 'confirmed' }))).code).toBe('23P01');
+    expect((await failure(setStatus(w, cancelled, 'pending'))).code).toBe('23P01');
+    // A past visit registered at that time never occupies the agenda.
+    await asUser(db, w.uid, (tx) =>
+      rpc(tx, 'register_past_visit', {
+        p_client_id: w.clientId,
+        p_service_id: w.serviceId,
+        p_start_at: hoursFromNow(-1.5),
+        p_final_price: 30,
+      }),
+    );
+  });
+
+  it('lets a reschedule move into its own old turn; the old row is "rescheduled" by then', async () => {
+    const w = await makeWorld(db);
+    const id = await book(w);
+    const newId = await asUser(db, w.uid, (tx) =>
+      rpc<string>(tx, 'reschedule_appointment', {
+        p_appointment_id: id,
+        p_new_start_at: '2031-04-01T16:00:00Z',
+        p_new_end_at: '2031-04-01T18:00:00Z',
+        p_service_id: w.serviceId,
+        p_service_price: 30,
+        p_appointment_price: 30,
+        p_requested_by: 'lashista',
+      }),
+    );
+    expect((await rowOf(db, 'public.appointments', id))!.status).toBe('rescheduled');
+    expect((await rowOf(db, 'public.appointments', newId))!.status).toBe('pending');
+    // Closing the visit keeps its time occupied.
+    await closeVisit(db, w);
+    expect((await failure(book(w, { start_at: hoursFromNow(-1), end_at: hoursFromNow(1) }))).code).toBe(
+      '23P01',
+    );
+  });
+
+  it('refuses to reschedule into the past and changes nothing', async () => {
+    const w = await makeWorld(db);
+    const id = await book(w);
+    const before = await rowOf(db, 'public.appointments', id);
+    const count = await countOf(db, 'public.appointments');
+    const refusal = await failure(
+      asUser(db, w.uid, (tx) =>
+        rpc(tx, 'reschedule_appointment', {
+          p_appointment_id: id,
+          p_new_start_at: hoursFromNow(-0.02),
+          p_new_end_at: hoursFromNow(2),
+          p_service_id: w.serviceId,
+          p_service_price: 30,
+          p_appointment_price: 30,
+          p_requested_by: 'client',
+        }),
+      ),
+    );
+    expect(refusal).toEqual({ code: 'P0001', message: 'Ese horario ya pasó. Elige otro turno disponible.' });
+    expect(await rowOf(db, 'public.appointments', id)).toEqual(before);
+    expect(await countOf(db, 'public.appointments')).toBe(count);
   });
 });

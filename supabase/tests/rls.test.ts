@@ -253,7 +253,12 @@ describe.each(tables)('$table', ({ table, owner, column, row }) => {
 
 describe('references between owners', () => {
   it('refuses moving her own appointment to another technician’s client', async () => {
-    const own = await asUser(db, b.uid, (tx) => addAppointment(tx, b.uid, b.clientId, b.serviceId));
+    const own = await asUser(db, b.uid, (tx) =>
+      addAppointment(tx, b.uid, b.clientId, b.serviceId, {
+        start_at: hoursFromNow(1),
+        end_at: hoursFromNow(2),
+      }),
+    );
     const refusal = await failure(
       asUser(db, b.uid, (tx) =>
         tx.query('update public.appointments set client_id = $1 where id = $2', [a.clientId, own]),

@@ -135,8 +135,8 @@ describe('complete_appointment_with_materials', () => {
     await closeVisit(db, w, { p_materials: [] });
     const touchUp = await asUser(db, w.uid, (tx) =>
       addAppointment(tx, w.uid, w.clientId, touchUpId, {
-        start_at: hoursFromNow(-1),
-        end_at: hoursFromNow(0),
+        start_at: hoursFromNow(0),
+        end_at: hoursFromNow(1),
       }),
     );
     await closeVisit(db, { ...w, appointmentId: touchUp }, { p_materials: [] });
@@ -362,7 +362,12 @@ describe('register_past_visit', () => {
   it('never occupies the agenda, and its number follows the running count', async () => {
     const w = await makeWorld(db);
     const id = await register(w, {});
-    const later = await asUser(db, w.uid, (tx) => addAppointment(tx, w.uid, w.clientId, w.serviceId));
+    const later = await asUser(db, w.uid, (tx) =>
+      addAppointment(tx, w.uid, w.clientId, w.serviceId, {
+        start_at: hoursFromNow(1),
+        end_at: hoursFromNow(2),
+      }),
+    );
     expect((await rowOf(db, 'public.appointments', id))!.appointment_number).toBe(2);
     expect((await rowOf(db, 'public.appointments', later))!.appointment_number).toBe(3);
     // A client cannot flag her own appointment as a past visit.

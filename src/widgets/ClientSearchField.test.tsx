@@ -1,0 +1,68 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { AppProviders } from '../testing/renderApp';
+import { ClientSearchField, matchingClients } from './ClientSearchField';
+
+const clients = ['Ana Pérez', 'María José Álvarez', 'Anabel Ruiz', 'Rosa Mariana'].map((fullName, i) => ({
+  id: `c${i}`,
+  fullName,
+}));
+
+describe('ClientSearchField', () => {
+  it.each([
+    ['', ['Ana Pérez', 'María José Álvarez', 'Anabel Ruiz', 'Rosa Mariana']],
+    ['  ANA ', ['Ana Pérez', 'Anabel Ruiz', 'Rosa Mariana']],
+    ['josé á', ['María José Álvarez']],
+    ['zz', []],
+  ])('offers for "%s" the clients whose name holds it, in list order', (query, names) => {
+    const lower = clients.map((c) => c.fullName.toLowerCase());
+    expect(matchingClients(clients, lower, query).map((c) => c.fullName)).toEqual(names);
+  });
+
+  it('chooses a client from the list, reports typing, and a list closed without a choice', async () => {
+    const chosen: string[] = [];
+    const typed: string[] = [];
+    const dismissed = jest.fn();
+    render(
+      <AppProviders>
+        <ClientSearchField
+          clients={clients}
+          onSelect={(c) => chosen.push(c.id)}
+          onTextChange={(t) => typed.push(t)}
+          onDismiss={dismissed}
+        />
+      </AppProviders>,
+    );
+    const field = screen.getByLabelText('Clienta');
+    fireEvent.changeText(field, 'mar');
+    expect(await screen.findByRole('menuitem', { name: 'María José Álvarez' })).toBeTruthy();
+    expect(screen.getAllByRole('menuitem').map((r) => r.props.accessibilityLabel)).toEqual([
+      'María José Álvarez',
+      'Rosa Mariana',
+    ]);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Rosa Mariana' }));
+    expect(chosen).toEqual(['c3']);
+    expect(field.props.value).toBe('Rosa Mariana');
+    expect(screen.queryByRole('menuitem')).toBeNull();
+
+    fireEvent.changeText(field, 'Rosa Mariana x');
+    expect(typed).toEqual(['mar', 'Rosa Mariana x']);
+    fireEvent.changeText(field, 'Ana');
+    fireEvent.press(screen.getByTestId('client-search-backdrop'));
+    expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(chosen).toEqual(['c3']);
+  });
+
+  it('lists a few rows of 1,500 clients at first', async () => {
+    const many = Array.from({ length: 1500 }, (_, i) => ({ id: `m${i}`, fullName: `Clienta ${i}` }));
+    render(
+      <AppProviders>
+        <ClientSearchField clients={many} onSelect={() => {}} />
+      </AppProviders>,
+    );
+    fireEvent(screen.getByLabelText('Clienta'), 'focus');
+    expect(await screen.findByRole('menuitem', { name: 'Clienta 0' })).toBeTruthy();
+    expect(screen.getAllByRole('menuitem').length).toBeLessThan(50);
+  });
+});
