@@ -378,6 +378,7 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
   const zone = timezone;
   const now = DateTime.fromJSDate(options.now ?? new Date(), { zone });
   const historyStart = now.minus({ years }).startOf('day');
+  const realNow = DateTime.now();
 
   // Working hours, Monday to Saturday, with a lunch break.
   for (let weekday = 1; weekday <= 7; weekday++) {
@@ -566,8 +567,9 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
                   : r < 0.93
                     ? 'voided'
                     : 'completed';
-      } else if (start > now && rnd.chance(0.08)) {
-        // An appointment moves only to a turn still ahead, so only upcoming ones are rescheduled.
+      } else if (start > now && rnd.chance(0.08) && start > realNow) {
+        // An appointment moves only to a turn still ahead (by the backend's clock too, for a history
+        // that ends in the past), so only upcoming ones are rescheduled.
         status = 'rescheduled';
       } else if (rnd.chance(0.4)) {
         status = 'confirmed';

@@ -26,8 +26,9 @@ describe('appointment numbers', () => {
       Array.from({ length: 50 }, (_, i) =>
         asUser(db, w.uid, (tx) =>
           addAppointment(tx, w.uid, w.clientId, w.serviceId, {
-            start_at: hoursFromNow(24 + i),
-            end_at: hoursFromNow(25 + i),
+            // Whole hours apart, whenever each transaction starts.
+            start_at: hoursFromNow(24 + 2 * i),
+            end_at: hoursFromNow(25 + 2 * i),
             appointment_number: 7, // ignored: the backend numbers
           }),
         ),

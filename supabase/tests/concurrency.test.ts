@@ -6,7 +6,7 @@
  */
 import { asUser, createUser, rowOf, rpc, type Tx } from './asUser';
 import { engineName, openSqlTestDatabase, type SqlDb } from './engine';
-import { addAppointment, addClient, insert, makeWorld, type World } from './fixtures';
+import { addAppointment, addClient, hoursFromNow, insert, makeWorld, type World } from './fixtures';
 
 let db: SqlDb;
 
@@ -153,7 +153,12 @@ describe(`calls at the same time (${engineName})`, () => {
 
   it('closes two visits at once that use the same products in opposite orders', async () => {
     const w = await makeWorld(db);
-    const secondId = await asUser(db, w.uid, (tx) => addAppointment(tx, w.uid, w.clientId, w.serviceId));
+    const secondId = await asUser(db, w.uid, (tx) =>
+      addAppointment(tx, w.uid, w.clientId, w.serviceId, {
+        start_at: hoursFromNow(-5),
+        end_at: hoursFromNow(-3),
+      }),
+    );
     const close = (appointmentId: string, productIds: string[]) => (tx: Tx) =>
       rpc(tx, 'complete_appointment_with_materials', {
         p_appointment_id: appointmentId,
@@ -171,7 +176,15 @@ describe(`calls at the same time (${engineName})`, () => {
     const w = await makeWorld(db);
     const results = await atOnce(
       w.uid,
-      Array.from({ length: 8 }, () => (tx: Tx) => addAppointment(tx, w.uid, w.clientId, w.serviceId)),
+      // One turn each: two bookings of one turn are refused as overlapping.
+      Array.from(
+        { length: 8 },
+        (_, i) => (tx: Tx) =>
+          addAppointment(tx, w.uid, w.clientId, w.serviceId, {
+            start_at: hoursFromNow(24 + 2 * i),
+            end_at: hoursFromNow(25 + 2 * i),
+          }),
+      ),
     );
     expect(codesOf(results)).toEqual([]);
     const numbers = await db.query<{ n: number }>(
