@@ -2,6 +2,7 @@
  * `npm run bench [name...]`: runs the named benchmarks (all when none is named), each printing its
  * figures. A benchmark is registered here with a name and a function.
  */
+import { completeVisitBench } from './completeVisit.bench';
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
 
@@ -11,7 +12,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const benchmarks: Benchmark[] = [serverReads, servicesBench];
+const benchmarks: Benchmark[] = [serverReads, servicesBench, completeVisitBench];
 
 async function main() {
   const wanted = process.argv.slice(2);
