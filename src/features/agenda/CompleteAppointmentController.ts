@@ -24,6 +24,7 @@ import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
 import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
+import { ValueNotifier } from '../../utils/ValueNotifier';
 
 /** Another service done in the same visit. */
 class _ExtraService {
@@ -260,8 +261,7 @@ export class CompleteAppointmentController {
   errors: FieldErrors = {};
 
   private _canDeduct: boolean | null = null;
-  private version = 0;
-  private listeners: (() => void)[] = [];
+  private readonly changes = new ValueNotifier(0);
   private disposed = false;
 
   constructor(
@@ -276,26 +276,17 @@ export class CompleteAppointmentController {
     this.deductInventory = this.canDeductInventory;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners = [...this.listeners, listener];
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  };
-
-  /** Changes with every notification, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): number => this.version;
+  /** For `useSyncExternalStore`: the snapshot changes with every change of the state. */
+  readonly subscribe = this.changes.subscribe;
+  readonly getSnapshot = this.changes.getSnapshot;
 
   private notify(): void {
-    if (this.disposed) return;
-    this.version += 1;
-    for (const listener of this.listeners) listener();
+    if (!this.disposed) this.changes.value += 1;
   }
 
   /** The screen closed: later results are dropped. */
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
   }
 
   get shown(): boolean {
