@@ -416,9 +416,12 @@ export class CompleteAppointmentController {
   private async loadServices(): Promise<void> {
     try {
       const services = await this.api.catalog.getServices();
+      if (!this.shown) return;
+      // Kept even when the visits fail: the extra-service dialog needs them.
+      this.services = services;
+      this.notify();
       const visits = await this.api.sessions.getClientVisits(this.appointment.clientId);
       if (!this.shown) return;
-      this.services = services;
       this.workOutSetNotice(visits);
       this.notify();
     } catch {
