@@ -3,6 +3,7 @@
  * figures. A benchmark is registered here with a name and a function.
  */
 import { bundleBench } from './bundle.bench';
+import { completeVisitBench } from './completeVisit.bench';
 import { freeTurnsBench } from './freeTurns.bench';
 import { mixedLoad } from './mixedLoad';
 import { serverReads } from './serverReads';
@@ -22,6 +23,7 @@ const benchmarks: Benchmark[] = [
   bundleBench,
   freeTurnsBench,
   mixedLoad,
+  completeVisitBench,
 ];
 
 async function main() {

@@ -1,11 +1,5 @@
+import { minuteText } from '../utils/timeOfDay';
 import { reqInstant, reqInt, reqString, type Row } from './rowFields';
-
-/** "HH:MM" of a minute of the day; 1440 (the midnight that ends the day) reads "24:00". */
-function minuteToTime(minute: number): string {
-  if (minute === 1440) return '24:00';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
-}
 
 /** One usual working period of a weekday, in minutes after the business midnight. */
 export class WorkingHour {
@@ -25,11 +19,11 @@ export class WorkingHour {
   }
 
   get startTimeText(): string {
-    return minuteToTime(this.startMinute);
+    return minuteText(this.startMinute);
   }
 
   get endTimeText(): string {
-    return minuteToTime(this.endMinute);
+    return minuteText(this.endMinute);
   }
 }
 

@@ -1,6 +1,15 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+
+import {
+  SLIDER_THUMB,
+  SliderBubble,
+  SliderThumb,
+  SliderTrack,
+  sliderStyles,
+  snapToStep,
+  trackFraction,
+} from './sliderParts';
 
 export interface StepSliderProps {
   value: number;
@@ -11,13 +20,6 @@ export interface StepSliderProps {
   /** The bubble text shown above the thumb while it is dragged. */
   valueLabel?: (value: number) => string;
   accessibilityLabel?: string;
-}
-
-const THUMB = 20;
-
-function snap(raw: number, min: number, max: number, step: number): number {
-  const steps = Math.round((raw - min) / step);
-  return Math.min(max, Math.max(min, min + steps * step));
 }
 
 /**
@@ -33,28 +35,27 @@ export function StepSlider({
   valueLabel,
   accessibilityLabel,
 }: StepSliderProps): React.JSX.Element {
-  const theme = useTheme();
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  const fraction = max > min ? (Math.min(max, Math.max(min, value)) - min) / (max - min) : 0;
-  const usable = Math.max(0, width - THUMB);
+  const fraction = trackFraction(value, min, max);
+  const usable = Math.max(0, width - SLIDER_THUMB);
 
   const moveTo = (event: GestureResponderEvent) => {
     if (usable <= 0) return;
-    const x = event.nativeEvent.locationX - THUMB / 2;
-    const next = snap(min + (x / usable) * (max - min), min, max, step);
+    const x = event.nativeEvent.locationX - SLIDER_THUMB / 2;
+    const next = snapToStep(min + (x / usable) * (max - min), min, max, step);
     if (next !== value) onChange(next);
   };
 
   const bump = (direction: 1 | -1) => {
-    const next = snap(value + direction * step, min, max, step);
+    const next = snapToStep(value + direction * step, min, max, step);
     if (next !== value) onChange(next);
   };
 
   return (
     <View
-      style={styles.frame}
+      style={sliderStyles.frame}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       accessible
       accessibilityRole="adjustable"
@@ -74,34 +75,9 @@ export function StepSlider({
       onResponderTerminate={() => setDragging(false)}
       testID="step-slider"
     >
-      <View pointerEvents="none" style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <View
-          style={[
-            styles.filled,
-            { width: THUMB / 2 + usable * fraction, backgroundColor: theme.colors.primary },
-          ]}
-        />
-      </View>
-      <View
-        pointerEvents="none"
-        style={[styles.thumb, { left: usable * fraction, backgroundColor: theme.colors.primary }]}
-      />
-      {dragging && valueLabel ? (
-        <View
-          pointerEvents="none"
-          style={[styles.bubble, { left: usable * fraction - 14, backgroundColor: theme.colors.primary }]}
-        >
-          <Text style={{ color: theme.colors.onPrimary }}>{valueLabel(value)}</Text>
-        </View>
-      ) : null}
+      <SliderTrack from={0} to={SLIDER_THUMB / 2 + usable * fraction} />
+      <SliderThumb left={usable * fraction} />
+      {dragging && valueLabel ? <SliderBubble left={usable * fraction} text={valueLabel(value)} /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: { height: 40, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, marginHorizontal: 0, overflow: 'hidden' },
-  filled: { height: 4 },
-  thumb: { position: 'absolute', top: 10, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
-  bubble: { position: 'absolute', top: -22, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8 },
-});
