@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useQuery } from '@tanstack/react-query';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { Appbar, Avatar, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { designLabel, type LashMapping } from '../../models/LashMapping';
 import type { LiftingRecord } from '../../models/LiftingRecord';
@@ -85,7 +85,13 @@ function SectionTitle({ title, action }: { title: string; action?: React.ReactNo
 function Card({ children, style }: { children: React.ReactNode; style?: object }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }, style]}>
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
+        style,
+      ]}
+    >
       {children}
     </View>
   );
@@ -152,7 +158,9 @@ export function ClientDetailScreen(): React.JSX.Element {
       if (query.isError && !query.isFetching) {
         return (
           <View style={styles.centre}>
-            <Text style={styles.centreText}>{`No se pudo cargar la ficha: ${friendlyError(query.error)}`}</Text>
+            <Text
+              style={styles.centreText}
+            >{`No se pudo cargar la ficha: ${friendlyError(query.error)}`}</Text>
             <Button mode="contained" onPress={() => void query.refetch()} style={styles.retry}>
               Reintentar
             </Button>
@@ -272,7 +280,11 @@ function Header({
           {tags.length > 0 ? (
             <View style={styles.tags}>
               {tags.map((t) => (
-                <Badge key={t.text} text={t.text} colours={t.tone === 'default' ? undefined : toneColours[t.tone]} />
+                <Badge
+                  key={t.text}
+                  text={t.text}
+                  colours={t.tone === 'default' ? undefined : toneColours[t.tone]}
+                />
               ))}
             </View>
           ) : null}
@@ -305,7 +317,13 @@ function Header({
   );
 }
 
-function TabSelector({ selected, onSelect }: { selected: number; onSelect(i: number): void }): React.JSX.Element {
+function TabSelector({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect(i: number): void;
+}): React.JSX.Element {
   const theme = useTheme();
   const dark = useIsDark();
   return (
@@ -325,7 +343,9 @@ function TabSelector({ selected, onSelect }: { selected: number; onSelect(i: num
               numberOfLines={2}
               style={[
                 styles.tabText,
-                on ? { color: ROSE, fontWeight: 'bold' } : { color: theme.colors.onSurfaceVariant, fontWeight: '500' },
+                on
+                  ? { color: ROSE, fontWeight: 'bold' }
+                  : { color: theme.colors.onSurfaceVariant, fontWeight: '500' },
               ]}
             >
               {label}
@@ -448,7 +468,10 @@ function VisitsTab({ data, onNewAppointment, onOpenAppointment }: TabContentProp
                   <Text style={[styles.small, dim]}>{visitLine(v, data.servicesById)}</Text>
                   {change !== null ? (
                     <View style={styles.tags}>
-                      <Badge text={change} colours={{ text: argb(0xff6d28d9), background: argb(0xffede4ff) }} />
+                      <Badge
+                        text={change}
+                        colours={{ text: argb(0xff6d28d9), background: argb(0xffede4ff) }}
+                      />
                     </View>
                   ) : null}
                   {notes !== '' ? <Text style={styles.italic}>{`“${notes}”`}</Text> : null}
@@ -463,7 +486,12 @@ function VisitsTab({ data, onNewAppointment, onOpenAppointment }: TabContentProp
   );
 }
 
-const attendanceTiles: { key: 'completed' | 'lateArrivals' | 'noShow' | 'cancelled' | 'rescheduledByClient'; label: string; colour: number; icon: MaterialIconName }[] = [
+const attendanceTiles: {
+  key: 'completed' | 'lateArrivals' | 'noShow' | 'cancelled' | 'rescheduledByClient';
+  label: string;
+  colour: number;
+  icon: MaterialIconName;
+}[] = [
   { key: 'completed', label: 'Completadas', colour: 0xff16a34a, icon: 'check-circle-outline' },
   { key: 'lateArrivals', label: 'Llegó tarde', colour: 0xfff59e0b, icon: 'schedule' },
   { key: 'noShow', label: 'No asistió', colour: 0xffdc2626, icon: 'event-busy' },
@@ -478,9 +506,17 @@ function AttendanceTab({ data }: { data: ClientProfileData }): React.JSX.Element
   return (
     <View>
       <SectionTitle title="Asistencia" />
-      <View style={styles.tiles} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="attendance-tiles">
+      <View
+        style={styles.tiles}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        testID="attendance-tiles"
+      >
         {attendanceTiles.map((t) => (
-          <View key={t.key} style={[styles.tile, width > 0 ? { width: tileWidth } : null]} testID="attendance-tile">
+          <View
+            key={t.key}
+            style={[styles.tile, width > 0 ? { width: tileWidth } : null]}
+            testID="attendance-tile"
+          >
             <View style={[styles.tileBadge, { backgroundColor: argb(t.colour, 0.12) }]}>
               <MaterialIcons name={t.icon} size={20} color={argb(t.colour)} />
             </View>
@@ -576,7 +612,11 @@ function ServiceInfo({ data }: { data: ClientProfileData }): React.JSX.Element {
   const theme = useTheme();
   const { client: c } = data;
   const rows: { label: string; value: string; highlight: boolean }[] = [
-    { label: 'Alergias', value: flagWithDetails(c.hasAllergies, c.allergyDetails), highlight: c.hasAllergies },
+    {
+      label: 'Alergias',
+      value: flagWithDetails(c.hasAllergies, c.allergyDetails),
+      highlight: c.hasAllergies,
+    },
     {
       label: 'Tratamiento ocular',
       value: flagWithDetails(c.usesEyeTreatment, c.eyeTreatmentDetails),
@@ -600,7 +640,10 @@ function ServiceInfo({ data }: { data: ClientProfileData }): React.JSX.Element {
               {i > 0 ? <Divider style={styles.divider} /> : null}
               <View style={styles.line} testID={r.highlight ? 'info-row-highlighted' : 'info-row'}>
                 <View
-                  style={[styles.marker, { backgroundColor: r.highlight ? argb(0xfffde2e2) : argb(0xfffac0c1, 0.55) }]}
+                  style={[
+                    styles.marker,
+                    { backgroundColor: r.highlight ? argb(0xfffde2e2) : argb(0xfffac0c1, 0.55) },
+                  ]}
                 >
                   {r.highlight ? (
                     <MaterialIcons name="priority-high" size={18} color={argb(0xffb91c1c)} />
@@ -660,7 +703,12 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', marginTop: 8 },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 19, fontWeight: '800' },
-  sectionTitle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: 6 },
+  sectionTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: 6,
+  },
   sectionText: { fontSize: 19, fontWeight: 'bold' },
   subheading: { fontWeight: 'bold', color: ROSE, marginVertical: 6 },
   tabs: { flexDirection: 'row', borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
@@ -682,4 +730,3 @@ const styles = StyleSheet.create({
   infoLabel: { fontSize: 12, fontWeight: 'bold' },
   infoValue: { fontSize: 15 },
 });
-

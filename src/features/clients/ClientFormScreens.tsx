@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ClientFields } from '../../models/Client';
+import type { Client, ClientFields } from '../../models/Client';
 import { backendClient } from '../../services/backendClient';
 import { ClientService } from '../../services/ClientService';
 import { TutorialController } from '../../tutorial/TutorialController';
@@ -21,7 +21,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { useMounted } from '../../widgets/useMounted';
+import { useBusyAction } from '../../widgets/useBusyAction';
 import { clientsQueries } from './clientsQueries';
 import {
   clientValues,
@@ -52,11 +52,11 @@ function BirthDateField({
   value: string;
   onChange(text: string): void;
 }): React.JSX.Element {
-  const last = useRef<TextEditingValue>({ text: value, selection: { start: value.length, end: value.length } });
+  const last = useRef<TextEditingValue>({
+    text: value,
+    selection: { start: value.length, end: value.length },
+  });
   const [selection, setSelection] = useState({ start: value.length, end: value.length });
-  if (last.current.text !== value) {
-    last.current = { text: value, selection: { start: value.length, end: value.length } };
-  }
   return (
     <FormTextField
       label="Fecha de nacimiento"
@@ -228,11 +228,14 @@ function ClientForm({
 }
 
 /** The fields' state and the save's busy guard, shared by both forms. */
-function useClientFormState(initial: () => ClientFormValues, tour: boolean) {
+function useClientFormState(
+  initial: () => ClientFormValues,
+  tour: boolean,
+  onError: (error: unknown) => void,
+) {
   const [values, setValues] = useState(initial);
   const [errors, setErrors] = useState<ClientFormErrors>({});
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const busy = useBusyAction(onError);
   const setText = (field: keyof ClientFormTexts, text: string) => {
     setValues((v) => ({ ...v, [field]: text }));
     const event = textEvents[field];
@@ -257,7 +260,7 @@ function useClientFormState(initial: () => ClientFormValues, tour: boolean) {
     }
     return null;
   };
-  return { values, setValues, errors, saving, setSaving, running, setText, setFlag, read };
+  return { values, errors, saving: busy.busy, run: busy.run, mounted: busy.mounted, setText, setFlag, read };
 }
 
 type FormRoute = RouteProp<ClientsRoutes, 'NewClient'>;
@@ -266,39 +269,35 @@ type FormRoute = RouteProp<ClientsRoutes, 'NewClient'>;
 export function NewClientScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<FormRoute>();
-  const mounted = useMounted();
-  const form = useClientFormState(newClientValues, true);
   const tour = TutorialController.instance;
+  const form = useClientFormState(newClientValues, true, (error) =>
+    showSnackbar(`Error al guardar: ${friendlyError(error)}`),
+  );
 
   useEffect(() => {
     tour.emit('set:clientCode', '+593');
     tour.emit('set:clientHasAllergies', false);
   }, [tour]);
 
-  const save = async () => {
-    if (form.running.current) return;
-    const fields = form.read();
-    if (fields === null) {
-      tour.showAgain();
-      return;
-    }
-    form.running.current = true;
-    form.setSaving(true);
-    try {
-      const practice = tour.practiceFor('client_saved');
-      // Marked before the insert, so that a practice row is never left unmarked.
-      if (practice) await tour.markPracticeData();
-      const id = await new ClientService(backendClient()).createClient(fields, practice);
-      tour.emit('client_saved', id);
-      if (mounted.current) popWithResult(route, true);
-    } catch (error) {
-      tour.showAgain();
-      if (mounted.current) showSnackbar(`Error al guardar: ${friendlyError(error)}`);
-    } finally {
-      form.running.current = false;
-      if (mounted.current) form.setSaving(false);
-    }
-  };
+  const save = () =>
+    form.run(async () => {
+      const fields = form.read();
+      if (fields === null) {
+        tour.showAgain();
+        return;
+      }
+      try {
+        const practice = tour.practiceFor('client_saved');
+        // Marked before the insert, so that a practice row is never left unmarked.
+        if (practice) await tour.markPracticeData();
+        const id = await new ClientService(backendClient()).createClient(fields, practice);
+        tour.emit('client_saved', id);
+        if (form.mounted.current) popWithResult(route, true);
+      } catch (error) {
+        tour.showAgain();
+        throw error;
+      }
+    });
 
   return (
     <View style={styles.fill}>
@@ -315,38 +314,12 @@ export function EditClientScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<EditRoute>();
   const { clientId } = route.params;
-  const mounted = useMounted();
-  const form = useClientFormState(newClientValues, false);
   // Read afresh each time the form opens; the fields are filled once, from that answer.
   const query = useQuery({ ...clientsQueries.client(clientId), gcTime: 0 });
-  const [filled, setFilled] = useState(false);
-  const loaded = query.isFetchedAfterMount && query.isSuccess;
-  const { setValues } = form;
+  const [client, setClient] = useState<Client | null>(null);
+  if (client === null && query.isFetchedAfterMount && query.isSuccess) setClient(query.data);
 
-  useEffect(() => {
-    if (loaded && !filled) {
-      setValues(clientValues(query.data));
-      setFilled(true);
-    }
-  }, [loaded, filled, query.data, setValues]);
-
-  const save = async () => {
-    if (form.running.current) return;
-    const fields = form.read();
-    if (fields === null) return;
-    form.running.current = true;
-    form.setSaving(true);
-    try {
-      await new ClientService(backendClient()).updateClient(clientId, fields);
-      if (mounted.current) popWithResult(route, true);
-    } catch (error) {
-      if (mounted.current) showSnackbar(`Error al actualizar: ${friendlyError(error)}`);
-    } finally {
-      form.running.current = false;
-      if (mounted.current) form.setSaving(false);
-    }
-  };
-
+  if (client !== null) return <EditClientForm client={client} />;
   if (query.isError && !query.isFetching) {
     return (
       <View style={styles.fill}>
@@ -360,7 +333,24 @@ export function EditClientScreen(): React.JSX.Element {
       </View>
     );
   }
-  if (!filled) return <CentredSpinner />;
+  return <CentredSpinner />;
+}
+
+function EditClientForm({ client }: { client: Client }): React.JSX.Element {
+  const navigation = useNavigation();
+  const route = useRoute<EditRoute>();
+  const form = useClientFormState(
+    () => clientValues(client),
+    false,
+    (error) => showSnackbar(`Error al actualizar: ${friendlyError(error)}`),
+  );
+  const save = () =>
+    form.run(async () => {
+      const fields = form.read();
+      if (fields === null) return;
+      await new ClientService(backendClient()).updateClient(client.id, fields);
+      if (form.mounted.current) popWithResult(route, true);
+    });
   return (
     <View style={styles.fill}>
       <ScreenAppBar title="Editar clienta" onBack={() => navigation.goBack()} />

@@ -86,7 +86,11 @@ export function ClientsScreen({ embedded }: { embedded: boolean }): React.JSX.El
         </QueryStateView>
       </View>
       <TutorialTarget tkey={TutorialKeys.clientsAdd} style={styles.fab}>
-        <FAB icon={materialIcon('add')} accessibilityLabel="Agregar clienta" onPress={() => void openForm()} />
+        <FAB
+          icon={materialIcon('add')}
+          accessibilityLabel="Agregar clienta"
+          onPress={() => void openForm()}
+        />
       </TutorialTarget>
     </View>
   );

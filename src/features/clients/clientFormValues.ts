@@ -97,7 +97,9 @@ const optional = (text: string) => (blank(text) ? null : text.trim());
 const detail = (on: boolean, text: string) => (on ? text.trim() : null);
 
 export type ClientFormReading =
-  { ok: true; fields: ClientFields } | { ok: false; errors: ClientFormErrors } | { ok: false; message: string };
+  | { ok: true; fields: ClientFields }
+  | { ok: false; errors: ClientFormErrors }
+  | { ok: false; message: string };
 
 /**
  * What a save hands to the client service: trimmed texts, empty optional ones as none, a detail as none

@@ -92,12 +92,11 @@ export function LiftingScreen(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    if (loaded && form === null) {
-      setForm(formOf(query.data.record));
-      setPrefilledFrom(query.data.prefilledFrom);
-    }
-  }, [loaded, form, query.data]);
+  // The form takes the first answer read since it opened; a later read does not overwrite the edits.
+  if (loaded && form === null) {
+    setForm(formOf(query.data.record));
+    setPrefilledFrom(query.data.prefilledFrom);
+  }
 
   const back = () => navigation.goBack();
   if (form === null) {
@@ -201,7 +200,9 @@ export function LiftingScreen(): React.JSX.Element {
           <View style={[styles.prefill, { backgroundColor: theme.colors.secondaryContainer }]}>
             <MaterialIcons name="history" size={22} color={theme.colors.primary} />
             <View style={styles.fill}>
-              <Text style={styles.bold}>{`Cargado desde el lifting del ${formatLocalDate(prefilledFrom)}`}</Text>
+              <Text
+                style={styles.bold}
+              >{`Cargado desde el lifting del ${formatLocalDate(prefilledFrom)}`}</Text>
               <Text>Ajusta solo lo que cambió.</Text>
             </View>
           </View>
@@ -231,7 +232,11 @@ export function LiftingScreen(): React.JSX.Element {
           </FormSection>
         </TutorialTarget>
         <FormSection title="Keratina" icon="spa" spacing={14}>
-          <FormSwitchTile title="Se aplicó keratina" value={form.keratin} onChanged={(on) => update({ keratin: on })} />
+          <FormSwitchTile
+            title="Se aplicó keratina"
+            value={form.keratin}
+            onChanged={(on) => update({ keratin: on })}
+          />
         </FormSection>
         <FormSection title="Notas" icon="notes" spacing={14}>
           <FormTextField

@@ -13,7 +13,14 @@ import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { materialIcon } from '../../widgets/icons';
 import { EyeIllustration } from './EyeIllustration';
 import { asymmetryLine } from './eyeGeometry';
-import { innerZoneCounts, lashCurls, lashThicknesses, mmText, thicknessText, zoneLabel } from './mappingChoices';
+import {
+  innerZoneCounts,
+  lashCurls,
+  lashThicknesses,
+  mmText,
+  thicknessText,
+  zoneLabel,
+} from './mappingChoices';
 
 /** A per-zone list is made afresh when its zone object is replaced (a copy, a zone-count change). */
 const zoneIds = new WeakMap<LashZone, number>();
@@ -102,7 +109,10 @@ export function MappingEyeCard({
       {asymmetry !== null ? (
         <Text style={[styles.semiBold, { color: theme.colors.tertiary }]}>{asymmetry}</Text>
       ) : null}
-      <EyeIllustration illustration={EyeIllustration.fromMapping(eye, record, side)} testID={`eye-illustration-${side}`} />
+      <EyeIllustration
+        illustration={EyeIllustration.fromMapping(eye, record, side)}
+        testID={`eye-illustration-${side}`}
+      />
       <Text variant="bodySmall">Vista de frente a la clienta. Se actualiza mientras completas el ojo.</Text>
       <TutorialTarget tkey={detailsKey ?? null} style={styles.details}>
         <Text style={styles.semiBold}>Curvatura principal</Text>

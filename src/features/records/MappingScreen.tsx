@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -99,14 +99,14 @@ export function MappingScreen(): React.JSX.Element {
   const running = useRef(false);
   const loaded = query.isFetchedAfterMount && query.isSuccess;
 
-  useEffect(() => {
-    if (!loaded || editing !== null) return;
+  // The editor takes the first answer read since it opened; a later read does not overwrite the edits.
+  if (loaded && editing === null) {
     const { record, prefilledFrom } = query.data;
     setEditing({ mapping: record, prefilledFrom });
     setAsymmetryNotes(record.asymmetryNotes ?? '');
     setNotes(record.notes ?? '');
     setPerZone({ right: record.rightEye.hasPerZoneDetails, left: record.leftEye.hasPerZoneDetails });
-  }, [loaded, editing, query.data]);
+  }
 
   const back = () => navigation.goBack();
   if (editing === null) {
@@ -193,13 +193,20 @@ export function MappingScreen(): React.JSX.Element {
         {m.design === o.design ? (
           <MaterialIcons name="check-circle" size={20} color={theme.colors.primary} />
         ) : (
-          <Button compact onPress={() => chooseDesign(o.design)} accessibilityLabel={`Usar ${designLabel(o.design)}`}>
+          <Button
+            compact
+            onPress={() => chooseDesign(o.design)}
+            accessibilityLabel={`Usar ${designLabel(o.design)}`}
+          >
             Usar
           </Button>
         )}
       </View>
       {o.reasons.map((r) => (
-        <Text key={r} style={{ color: main ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}>
+        <Text
+          key={r}
+          style={{ color: main ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
+        >
           {`• ${r}`}
         </Text>
       ))}
@@ -212,7 +219,16 @@ export function MappingScreen(): React.JSX.Element {
     if (m.design !== null && !showSuggestions) {
       const wasSuggested = suggestion.best.some((o) => o.design === m.design);
       return (
-        <View style={[styles.suggestCard, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant, borderWidth: 1 }]}>
+        <View
+          style={[
+            styles.suggestCard,
+            {
+              backgroundColor: theme.colors.surface,
+              borderColor: theme.colors.outlineVariant,
+              borderWidth: 1,
+            },
+          ]}
+        >
           <View style={styles.optionRow}>
             <MaterialIcons name="check-circle" size={22} color={theme.colors.primary} />
             <View style={styles.fill}>
@@ -313,18 +329,27 @@ export function MappingScreen(): React.JSX.Element {
       <ScreenAppBar title={`Mapping · ${clientName}`} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {subtitle ? (
-          <Text style={[styles.subtitle, { color: dark ? argb(0xffe4dcde) : argb(0xff312e30) }]}>{subtitle}</Text>
+          <Text style={[styles.subtitle, { color: dark ? argb(0xffe4dcde) : argb(0xff312e30) }]}>
+            {subtitle}
+          </Text>
         ) : null}
         {editing.prefilledFrom !== null ? (
           <View style={[styles.prefill, { backgroundColor: theme.colors.secondaryContainer }]}>
             <MaterialIcons name="history" size={22} color={theme.colors.primary} />
             <View style={styles.fill}>
-              <Text style={styles.bold}>{`Cargado desde el mapping del ${formatLocalDate(editing.prefilledFrom)}`}</Text>
+              <Text
+                style={styles.bold}
+              >{`Cargado desde el mapping del ${formatLocalDate(editing.prefilledFrom)}`}</Text>
               <Text>Ajusta solo lo que cambió.</Text>
             </View>
           </View>
         ) : null}
-        <FormSection title="Evaluación" icon="visibility" subtitle="Características de los ojos de la clienta" spacing={12}>
+        <FormSection
+          title="Evaluación"
+          icon="visibility"
+          subtitle="Características de los ojos de la clienta"
+          spacing={12}
+        >
           {evaluationQuestions.map((q, i) => (
             <TutorialTarget key={q.field} tkey={i === 0 ? TutorialKeys.mappingEvaluation : null}>
               <View style={cardStyle}>
@@ -339,7 +364,12 @@ export function MappingScreen(): React.JSX.Element {
             </TutorialTarget>
           ))}
         </FormSection>
-        <FormSection title="Asimetrías" icon="compare-arrows" subtitle="Si un ojo es distinto del otro" spacing={10}>
+        <FormSection
+          title="Asimetrías"
+          icon="compare-arrows"
+          subtitle="Si un ojo es distinto del otro"
+          spacing={10}
+        >
           <TutorialTarget tkey={TutorialKeys.mappingAsymmetry}>
             <View style={styles.chips}>
               <Chip
@@ -393,7 +423,12 @@ export function MappingScreen(): React.JSX.Element {
           {suggestionBlock}
           <ChoiceChips values={designKeys} labelOf={designLabel} current={m.design} onSelect={chooseDesign} />
         </FormSection>
-        <FormSection title="Ojo derecho" icon="visibility" subtitle="Largos, curvatura y grosor por zona" spacing={14}>
+        <FormSection
+          title="Ojo derecho"
+          icon="visibility"
+          subtitle="Largos, curvatura y grosor por zona"
+          spacing={14}
+        >
           <MappingEyeCard
             record={m}
             eye={m.rightEye}
@@ -407,7 +442,12 @@ export function MappingScreen(): React.JSX.Element {
             detailsKey={TutorialKeys.mappingRightEye}
           />
         </FormSection>
-        <FormSection title="Ojo izquierdo" icon="visibility" subtitle="Largos, curvatura y grosor por zona" spacing={14}>
+        <FormSection
+          title="Ojo izquierdo"
+          icon="visibility"
+          subtitle="Largos, curvatura y grosor por zona"
+          spacing={14}
+        >
           <MappingEyeCard
             record={m}
             eye={m.leftEye}
@@ -421,7 +461,12 @@ export function MappingScreen(): React.JSX.Element {
             copyKey={TutorialKeys.mappingCopy}
           />
         </FormSection>
-        <FormSection title="Resultado" icon="face" subtitle="Los dos ojos juntos, como los ves de frente" spacing={14}>
+        <FormSection
+          title="Resultado"
+          icon="face"
+          subtitle="Los dos ojos juntos, como los ves de frente"
+          spacing={14}
+        >
           <TutorialTarget tkey={TutorialKeys.mappingResult}>
             <View style={[cardStyle, styles.faceBox]}>
               <FaceIllustration mapping={m} />

@@ -45,12 +45,16 @@ export function practiceLifting(): LiftingRecord {
   });
 }
 
-export async function loadMapping(appointmentId: string, clientId: string): Promise<LoadedRecord<LashMapping>> {
+export async function loadMapping(
+  appointmentId: string,
+  clientId: string,
+): Promise<LoadedRecord<LashMapping>> {
   const service = new MappingService(backendClient());
   const own = await service.getByAppointment(appointmentId);
   if (own !== null) return { record: own, prefilledFrom: null };
   const [latest] = await service.getForClient(clientId);
-  if (latest !== undefined) return { record: LashMapping.copyFrom(latest), prefilledFrom: latest.performedAt };
+  if (latest !== undefined)
+    return { record: LashMapping.copyFrom(latest), prefilledFrom: latest.performedAt };
   if (TutorialController.instance.isPracticeAppointment(appointmentId)) {
     return { record: practiceMapping(), prefilledFrom: null };
   }
