@@ -2,7 +2,9 @@
 import path from 'node:path';
 
 import { runAs, type Identity, type ServerContext } from '../server/context';
+import { LiveSessions } from '../server/auth/liveSessions';
 import { FairQueue } from '../server/db/fairQueue';
+import { requestTransaction } from '../server/db/requestTransaction';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
 import { createTestUser, startTestServer } from '../server/testing';
@@ -50,8 +52,9 @@ export const serverReads: Benchmark = {
       );
       const select20 = () =>
         client.from('appointments').select('*').eq('lashista_id', userId).order('start_at').limit(20);
-      // The statement the server builds for that request, run directly, then as the server runs it:
-      // in one transaction with the session check, the claims and the user's role, so row security applies.
+      // The statement the server builds for that request, run directly; then as the server must run it,
+      // in one transaction with the claims and the user's role, so row security applies; then as the
+      // server does run it (the queue, the time limit and the session check besides).
       const catalog = new Catalog(server.db);
       await catalog.load();
       const statement = tableReadStatement(
@@ -67,8 +70,13 @@ export const serverReads: Benchmark = {
       const ctx = {
         db: server.db,
         queue: new FairQueue(),
-        settings: { statementTimeoutMs: {} },
+        sessions: new LiveSessions(),
+        settings: { statementTimeoutMs: { authenticated: 8000 } },
       } as ServerContext;
+      const claimsAndRole = () => ({
+        sql: `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+        params: [JSON.stringify(claims)],
+      });
       const readAll = async () => {
         const rows: unknown[] = [];
         for (let offset = 0; ; offset += 1000) {
@@ -93,6 +101,11 @@ export const serverReads: Benchmark = {
         });
         const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
         const underRole = await timeIt(200, () =>
+          requestTransaction(server.db, claimsAndRole, (tx) =>
+            tx.query(statement.sql, statement.params, options),
+          ),
+        );
+        const asServer = await timeIt(200, () =>
           runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
         );
         print(`${state}:`);
@@ -102,14 +115,17 @@ export const serverReads: Benchmark = {
         print(
           `  its SQL directly on PGlite (no transaction, no row security):   median ${direct.toFixed(2)} ms`,
         );
-        print(`  its SQL as the server runs it (transaction, session check,`);
+        print(`  its SQL as the server must run it (one transaction, claims, role,`);
         print(
-          `    claims and role, row security):                               median ${underRole.toFixed(2)} ms`,
+          `    row security):                                                median ${underRole.toFixed(2)} ms`,
         );
         print(
-          `  server / direct SQL: ${(viaServer / direct).toFixed(2)}×, server / SQL as the server runs it: ` +
-            `${(viaServer / underRole).toFixed(2)}× (goal: at most 2×); HTTP, client and server code: ` +
-            `${(viaServer - underRole).toFixed(2)} ms`,
+          `  the server's own database part (also time limit, session check): median ${asServer.toFixed(2)} ms`,
+        );
+        print(
+          `  per-request overhead, server / SQL as it must run: ${(viaServer / underRole).toFixed(2)}× ` +
+            `(goal: under 2×); server / direct SQL: ${(viaServer / direct).toFixed(2)}×; ` +
+            `HTTP, client and server code: ${(viaServer - asServer).toFixed(2)} ms`,
         );
         await readAll();
         const paged = await timeIt(10, readAll);
