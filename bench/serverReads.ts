@@ -1,4 +1,5 @@
 /** Reads through the local server against the same SQL run directly on PGlite. */
+import http from 'node:http';
 import path from 'node:path';
 
 import { runAs, type Identity, type ServerContext } from '../server/context';
@@ -35,6 +36,7 @@ export const serverReads: Benchmark = {
     'without planner statistics and after ANALYZE',
   async run(print) {
     const server = await startTestServer({ migrationsDir });
+    const agent = new http.Agent({ keepAlive: true });
     try {
       const { client, userId } = await createTestUser(server);
       // The server's statistics check after the sign-up runs now, not amid the first figures.
@@ -73,6 +75,30 @@ export const serverReads: Benchmark = {
         sessions: new LiveSessions(),
         settings: { statementTimeoutMs: { authenticated: 8000 } },
       } as ServerContext;
+      // The same request with Node's own HTTP client on a kept-alive connection: what is left is the
+      // server's part.
+      const plainUrl = new URL(`${server.url}/rest/v1/appointments`);
+      plainUrl.search = new URLSearchParams({
+        select: '*',
+        lashista_id: `eq.${userId}`,
+        order: 'start_at.asc',
+        limit: '20',
+      }).toString();
+      const plainGet = (token: string) =>
+        new Promise<void>((resolve, reject) => {
+          http
+            .get(
+              plainUrl,
+              { agent, headers: { apikey: server.publishableKey, Authorization: `Bearer ${token}` } },
+              (res) => {
+                res.resume();
+                res.on('end', () =>
+                  res.statusCode === 200 ? resolve() : reject(new Error('unexpected result')),
+                );
+              },
+            )
+            .on('error', reject);
+        });
       const claimsAndRole = () => ({
         sql: `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
         params: [JSON.stringify(claims)],
@@ -99,6 +125,7 @@ export const serverReads: Benchmark = {
           const r = await select20();
           if (r.error || r.data.length !== 20) throw new Error('unexpected result');
         });
+        const plainHttp = await timeIt(200, () => plainGet(session.access_token));
         const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
         const underRole = await timeIt(200, () =>
           requestTransaction(server.db, claimsAndRole, (tx) =>
@@ -113,6 +140,9 @@ export const serverReads: Benchmark = {
           `  20-row select through the server (supabase-js over HTTP):       median ${viaServer.toFixed(2)} ms`,
         );
         print(
+          `  the same request with Node's HTTP client, kept alive:           median ${plainHttp.toFixed(2)} ms`,
+        );
+        print(
           `  its SQL directly on PGlite (no transaction, no row security):   median ${direct.toFixed(2)} ms`,
         );
         print(`  its SQL as the server must run it (one transaction, claims, role,`);
@@ -125,7 +155,8 @@ export const serverReads: Benchmark = {
         print(
           `  per-request overhead, server / SQL as it must run: ${(viaServer / underRole).toFixed(2)}× ` +
             `(goal: under 2×); server / direct SQL: ${(viaServer / direct).toFixed(2)}×; ` +
-            `HTTP, client and server code: ${(viaServer - asServer).toFixed(2)} ms`,
+            `HTTP, client and server code: ${(viaServer - asServer).toFixed(2)} ms, of which the ` +
+            `server's HTTP and code (with Node's client): ${(plainHttp - asServer).toFixed(2)} ms`,
         );
         await readAll();
         const paged = await timeIt(10, readAll);
@@ -137,6 +168,7 @@ export const serverReads: Benchmark = {
       await server.db.exec('analyze');
       await measure('after ANALYZE (as the server does after writes through the API)');
     } finally {
+      agent.destroy();
       await server.stop();
     }
   },
