@@ -53,6 +53,8 @@ function bound(db: PGlite, sql: string, params: unknown[], types: number[] = [])
   return [serialize.parse({ text: sql, types }), serialize.bind({ values })];
 }
 
+const textTypes = (params: string[]) => params.map(() => 25);
+
 async function run(db: PGlite, message: Uint8Array) {
   return (await db.execProtocol(message, { syncToFs: false })).messages;
 }
@@ -76,12 +78,7 @@ export function requestTransaction<T>(
           serialize.parse({ text: 'begin' }),
           serialize.bind(),
           serialize.execute(),
-          ...bound(
-            db,
-            sql,
-            params,
-            params.map(() => 25),
-          ),
+          ...bound(db, sql, params, textTypes(params)),
           serialize.execute(),
           serialize.sync(),
         ]),
