@@ -2,14 +2,9 @@
  * `npm run bench [name...]`: runs the named benchmarks (all when none is named), each printing its
  * figures. A benchmark is registered here with a name and a function.
  */
+import type { Benchmark } from './Benchmark';
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
-
-export interface Benchmark {
-  name: string;
-  description: string;
-  run(print: (line: string) => void): Promise<void>;
-}
 
 const benchmarks: Benchmark[] = [serverReads, servicesBench];
 

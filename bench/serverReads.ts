@@ -5,7 +5,7 @@ import { runAs, type Identity, type ServerContext } from '../server/context';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
 import { createTestUser, startTestServer } from '../server/testing';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const migrationsDir = path.join(__dirname, '..', 'server', 'testdata', 'migrations');
 

@@ -31,8 +31,8 @@ import { TutorialController } from './tutorial/TutorialController';
 import { TutorialOverlay } from './tutorial/TutorialOverlay';
 import { AppEvents } from './utils/AppEvents';
 import { showSnackbar } from './utils/snackbar';
-import { AppNavigator } from './widgets/AppNavigator';
-import { AppProviders } from './widgets/AppProviders';
+import { AppNavigator } from './app/AppNavigator';
+import { AppProviders } from './app/AppProviders';
 
 let session: BackendSession | undefined;
 
