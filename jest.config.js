@@ -7,6 +7,8 @@ module.exports = {
   cacheDirectory,
   // Test files start their own servers and databases; under a full parallel run that takes a while.
   testTimeout: 30000,
+  // Each worker of either project takes several hundred MB; keep a whole run within a small machine.
+  maxWorkers: 4,
   projects: [
     {
       displayName: 'app',

@@ -4,13 +4,13 @@ import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { AuthGate } from '../features/auth/AuthGate';
+import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
+import { SignUpScreen } from '../features/auth/SignUpScreen';
+import { EditServiceScreen, NewServiceScreen } from '../features/catalog/ServiceFormScreens';
 import { InventoryScreen } from '../features/inventory/InventoryScreen';
-import { placeholderPage } from '../features/shell/PlaceholderPage';
 import { ProductDetailScreen } from '../features/inventory/ProductDetailScreen';
 import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
-import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
-import { EditServiceScreen, NewServiceScreen } from '../features/catalog/ServiceFormScreens';
-import { SignUpScreen } from '../features/auth/SignUpScreen';
+import { placeholderPage } from '../features/shell/PlaceholderPage';
 import { DialogHost } from '../widgets/dialogs';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';

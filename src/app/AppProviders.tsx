@@ -1,15 +1,31 @@
-import React from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { backendClient } from '../services/backendClient';
 import { AppTheme, type VelizoraTheme } from '../theme/AppTheme';
+import { AppEvents } from '../utils/AppEvents';
 import { PaperIcon } from '../widgets/icons';
+import { connectQueryClient, createQueryClient } from './queryClient';
+
+/** Follows the backend client's signed-in user; without a client yet there is nothing to follow. */
+function onUserChange(listener: (userId: string | null) => void): () => void {
+  let client;
+  try {
+    client = backendClient();
+  } catch {
+    return () => {};
+  }
+  const { data } = client.auth.onAuthStateChange((_event, session) => listener(session?.user.id ?? null));
+  return () => data.subscription.unsubscribe();
+}
 
 /**
- * The providers the root view stacks: safe areas, Paper with the app's theme, then Paper's portal
- * host around the routes, so every dialog, menu and sheet renders inside it. `overlay` lies above
- * all of that (the tour's layer).
+ * The providers the root view stacks: safe areas, the screens' query cache, Paper with the app's
+ * theme, then Paper's portal host around the routes, so every dialog, menu and sheet renders inside
+ * it. `overlay` lies above all of that (the tour's layer).
  */
 export function AppProviders({
   children,
@@ -22,14 +38,21 @@ export function AppProviders({
   theme?: VelizoraTheme;
   initialMetrics?: Metrics;
 }): React.JSX.Element {
+  const [queryClient] = useState(createQueryClient);
+  useEffect(
+    () => connectQueryClient(queryClient, { dataChanged: AppEvents.dataChanged, onUserChange }),
+    [queryClient],
+  );
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
-        <View style={styles.fill}>
-          <Portal.Host>{children}</Portal.Host>
-          {overlay}
-        </View>
-      </PaperProvider>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
+          <View style={styles.fill}>
+            <Portal.Host>{children}</Portal.Host>
+            {overlay}
+          </View>
+        </PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }

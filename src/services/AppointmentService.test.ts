@@ -1,6 +1,4 @@
 import { startTestServer, type TestServer } from '../../server/testing';
-import { friendlyError } from '../utils/friendlyError';
-import { AppointmentService } from './AppointmentService';
 import {
   newUser,
   NO_USER,
@@ -11,7 +9,9 @@ import {
   sql,
   watchDataChanged,
   type TestUser,
-} from './testing/backendTestKit';
+} from '../testing/backendTestKit';
+import { friendlyError } from '../utils/friendlyError';
+import { AppointmentService } from './AppointmentService';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { newUser, NO_USER, restCalls, signedOutClient } from '../testing/backendTestKit';
 import { BusinessTimeService } from './BusinessTimeService';
-import { newUser, NO_USER, restCalls, signedOutClient } from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { Product } from '../models/Product';
-import { InventoryService, type NewProduct } from './InventoryService';
 import {
   newUser,
   NO_USER,
@@ -9,7 +8,8 @@ import {
   signedOutClient,
   sql,
   watchDataChanged,
-} from './testing/backendTestKit';
+} from '../testing/backendTestKit';
+import { InventoryService, type NewProduct } from './InventoryService';
 
 jest.setTimeout(60_000);
 

@@ -2,10 +2,10 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { NotificationSettings } from '../models/NotificationSettings';
 import { defaultWhatsAppTemplates, WhatsAppTemplates } from '../models/WhatsAppTemplates';
 import type { CodecImage, ImageCodec } from '../platform/ImageCodec';
+import { newUser, NO_USER, signedOutClient, sql, type RecordedRequest } from '../testing/backendTestKit';
 import { AvatarService } from './AvatarService';
 import { ProfileService, PROFILE_NOT_SAVED_MESSAGE } from './ProfileService';
 import { SettingsService } from './SettingsService';
-import { newUser, NO_USER, signedOutClient, sql, type RecordedRequest } from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 

@@ -1,6 +1,4 @@
 import { startTestServer, type TestServer } from '../../server/testing';
-import { RecipeService, DUPLICATE_MATERIAL_MESSAGE } from './RecipeService';
-import { ServiceCatalogService, type NewService } from './ServiceCatalogService';
 import {
   newUser,
   NO_USER,
@@ -9,7 +7,9 @@ import {
   seedService,
   signedOutClient,
   sql,
-} from './testing/backendTestKit';
+} from '../testing/backendTestKit';
+import { RecipeService, DUPLICATE_MATERIAL_MESSAGE } from './RecipeService';
+import { ServiceCatalogService, type NewService } from './ServiceCatalogService';
 
 jest.setTimeout(60_000);
 

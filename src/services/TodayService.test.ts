@@ -1,8 +1,8 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { currentTechnician } from '../testing/technician';
 import { setBackendClient } from './backendClient';
 import { TodayService } from './TodayService';
-import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
-import { currentTechnician } from './testing/technician';
 
 let server: TestServer;
 

@@ -1,8 +1,8 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { newUser, seedService, sql } from '../testing/backendTestKit';
 import { InventoryService } from './InventoryService';
 import { RecipeService } from './RecipeService';
 import { ServiceCatalogService } from './ServiceCatalogService';
-import { newUser, seedService, sql } from './testing/backendTestKit';
 
 jest.setTimeout(120_000);
 

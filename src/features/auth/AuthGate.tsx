@@ -3,17 +3,17 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { backendClient } from '../../services/backendClient';
-import { ProfileService } from '../../services/ProfileService';
-import { NotificationService } from '../../services/NotificationService';
 import type { Row } from '../../models/rowFields';
+import { backendClient } from '../../services/backendClient';
+import { NotificationService } from '../../services/NotificationService';
+import { ProfileService } from '../../services/ProfileService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { friendlyError } from '../../utils/friendlyError';
 import { useMounted } from '../../widgets/useMounted';
-import { CompleteProfileScreen } from './CompleteProfileScreen';
-import { signOutQuietly } from './signOutQuietly';
-import { LoginScreen } from './LoginScreen';
 import { MainShell } from '../shell';
+import { CompleteProfileScreen } from './CompleteProfileScreen';
+import { LoginScreen } from './LoginScreen';
+import { signOutQuietly } from './signOutQuietly';
 
 /**
  * The first route: the sign-in screen while there is no session, else the profile gate of the signed-in

@@ -5,18 +5,18 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { screenDevices } from '../../platform/screenDevices';
 import { AvatarService } from '../../services/AvatarService';
 import { backendClient } from '../../services/backendClient';
 import { ProfileService } from '../../services/ProfileService';
 import { bytesToBase64 } from '../../utils/base64';
 import { friendlyError } from '../../utils/friendlyError';
+import { imageMimeType } from '../../utils/imageMimeType';
 import { showSnackbar } from '../../utils/snackbar';
 import { DropdownField } from '../../widgets/DropdownField';
 import { FormTextField } from '../../widgets/FormTextField';
 import { useBusyAction } from '../../widgets/useBusyAction';
-import { imageMimeType } from '../../utils/imageMimeType';
 import { signOutQuietly } from './signOutQuietly';
-import { screenDevices } from '../../platform/screenDevices';
 
 interface _CountryInfo {
   readonly name: string;

@@ -4,12 +4,12 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '../../services/backendClient';
 import { validateEmail } from '../../utils/validateEmail';
+import { FormTextField } from '../../widgets/FormTextField';
+import { pushPage } from '../../widgets/pushForResult';
 import { AuthLayout } from './AuthLayout';
 import { AuthMessage } from './AuthMessage';
 import { EmailField } from './EmailField';
-import { FormTextField } from '../../widgets/FormTextField';
 import { passwordToggle } from './passwordToggle';
-import { pushPage } from '../../widgets/pushForResult';
 import { useAuthAction } from './useAuthAction';
 
 interface Errors {

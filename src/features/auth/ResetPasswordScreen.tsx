@@ -6,15 +6,15 @@ import { Button, Text } from 'react-native-paper';
 import { backendClient } from '../../services/backendClient';
 import { showSnackbar } from '../../utils/snackbar';
 import { validateEmail } from '../../utils/validateEmail';
+import { popToFirst } from '../../widgets/pushForResult';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { AuthLayout } from './AuthLayout';
 import { AuthMessage } from './AuthMessage';
 import { EmailField } from './EmailField';
 import { NewPasswordFields, useNewPasswordPair } from './NewPasswordFields';
 import { OtpCodeField, validateOtpCode } from './OtpCodeField';
-import { popToFirst } from '../../widgets/pushForResult';
-import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { useAuthAction } from './useAuthAction';
 import { NEW_CODE_SENT } from './SignUpScreen';
+import { useAuthAction } from './useAuthAction';
 
 interface Errors {
   email?: string | null;

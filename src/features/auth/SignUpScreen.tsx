@@ -6,13 +6,13 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { backendClient } from '../../services/backendClient';
 import { validateEmail } from '../../utils/validateEmail';
+import { popToFirst } from '../../widgets/pushForResult';
+import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { AuthLayout } from './AuthLayout';
 import { AuthMessage } from './AuthMessage';
 import { EmailField } from './EmailField';
 import { NewPasswordFields, useNewPasswordPair } from './NewPasswordFields';
 import { OtpCodeField, validateOtpCode } from './OtpCodeField';
-import { popToFirst } from '../../widgets/pushForResult';
-import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useAuthAction } from './useAuthAction';
 
 export const NEW_CODE_SENT = 'Te enviamos un código nuevo.';

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { CodecImage, ImageCodec } from '../../platform/ImageCodec';
 import type { ImagePicker, PickImageOptions } from '../../platform/ImagePicker';
+import { screenDevices } from '../../platform/screenDevices';
 import { setBackendClient } from '../../services/backendClient';
 import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderApp } from '../../testing/renderApp';
@@ -10,7 +11,6 @@ import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { resetSnackbars } from '../../utils/snackbar';
-import { screenDevices } from '../../platform/screenDevices';
 
 jest.setTimeout(60000);
 

@@ -21,11 +21,11 @@ import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { useMounted } from '../../widgets/useMounted';
 import { ServiceKindSelector } from './ServiceKindSelector';
 import { ServiceMaterialsController } from './ServiceMaterialsController';
 import { ServiceMaterialsEditor } from './ServiceMaterialsEditor';
 import { ServiceTypeSelector } from './ServiceTypeSelector';
-import { useMounted } from '../../widgets/useMounted';
 
 export interface NewServiceParams {
   /** Close with the new service's id instead of `true`. */

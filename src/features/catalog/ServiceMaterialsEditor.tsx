@@ -1,3 +1,4 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -13,23 +14,21 @@ import {
 } from 'react-native-paper';
 
 import { areaLabels, defaultUnitNames, Product } from '../../models/Product';
-import { backendClient } from '../../services/backendClient';
-import { InventoryService } from '../../services/InventoryService';
 import { palette } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
 import { TutorialController } from '../../tutorial/TutorialController';
 import type { TutorialKey } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
-import { AppEvents } from '../../utils/AppEvents';
 import { friendlyError } from '../../utils/friendlyError';
 import { showDialog } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
 import { PopupLayer } from '../../widgets/PopupLayer';
 import { pushForResult } from '../../widgets/pushForResult';
-import { MaterialDraft, type ServiceMaterialsController } from './ServiceMaterialsController';
 import { StepSlider } from '../../widgets/StepSlider';
 import { stripeColor } from '../../widgets/StripedRow';
 import { useMounted } from '../../widgets/useMounted';
+import { inventoryQueries } from '../inventory';
+import { MaterialDraft, type ServiceMaterialsController } from './ServiceMaterialsController';
 
 export interface ServiceMaterialsEditorProps {
   controller: ServiceMaterialsController;
@@ -111,37 +110,15 @@ export function ServiceMaterialsEditor({
   const dark = useIsDark();
   const mounted = useMounted();
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  // Every product, archived ones too; after a failed read the last list stays beside the error.
+  const queryClient = useQueryClient();
+  const productsQuery = useQuery(inventoryQueries.products(true));
+  const products = productsQuery.data ?? [];
+  const loading = productsQuery.isPending;
+  const loadError = productsQuery.isError ? friendlyError(productsQuery.error) : null;
   const [sheet, setSheet] = useState<SheetRequest | null>(null);
   const areaLabel = areaLabels[area] ?? '';
   const tour = TutorialController.instance;
-
-  useEffect(() => {
-    let live = true;
-    const load = () => {
-      new InventoryService(backendClient())
-        .getProducts({ includeInactive: true })
-        .then((list) => {
-          if (!live) return;
-          setProducts(list);
-          setLoading(false);
-          setLoadError(null);
-        })
-        .catch((error: unknown) => {
-          if (!live) return;
-          setLoading(false);
-          setLoadError(friendlyError(error));
-        });
-    };
-    load();
-    const off = AppEvents.dataChanged.subscribe(load);
-    return () => {
-      live = false;
-      off();
-    };
-  }, []);
 
   // A sheet still open when the editor goes away answers nothing.
   useEffect(() => () => sheet?.resolve(undefined), [sheet]);
@@ -161,8 +138,10 @@ export function ServiceMaterialsEditor({
   const createProduct = async (): Promise<Product | null> => {
     const result = await pushForResult('ProductForm', { initialArea: area, returnProduct: true });
     if (!(result instanceof Product)) return null;
-    if (mounted.current)
-      setProducts((list) => (list.some((p) => p.id === result.id) ? list : [...list, result]));
+    // Offered at once, before the read that the new product's data change started answers.
+    queryClient.setQueryData(inventoryQueries.products(true).queryKey, (list = []) =>
+      list.some((p) => p.id === result.id) ? list : [...list, result],
+    );
     return result;
   };
 

@@ -1,13 +1,13 @@
-import React, { useEffect, useImperativeHandle, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { LashService } from '../../models/LashService';
-import { backendClient } from '../../services/backendClient';
-import { ServiceCatalogService } from '../../services/ServiceCatalogService';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 import { DropdownField } from '../../widgets/DropdownField';
 import type { FieldCheck } from '../../widgets/fieldCheck';
+import { catalogQueries } from './catalogQueries';
 
 export interface ServiceTypeSelectorProps {
   /** The starting type, "full" or "touch_up"; later changes are not read. */
@@ -48,28 +48,11 @@ export function ServiceTypeSelector({
   const theme = useTheme();
   const [serviceType, setServiceType] = useState(startType);
   const [parentServiceId, setParentServiceId] = useState(startParent);
-  const [sets, setSets] = useState<LashService[]>([]);
-  const [loading, setLoading] = useState(true);
+  const services = useQuery(catalogQueries.services());
+  // Until the catalog is read (or after it failed) no set is offered and none is asked for.
+  const loading = services.isPending;
+  const sets = services.data ? offeredSets(services.data, excludeServiceId, startParent) : [];
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    new ServiceCatalogService(backendClient())
-      .getServices()
-      .then((services) => {
-        if (!live) return;
-        setSets(offeredSets(services, excludeServiceId, startParent));
-        setLoading(false);
-      })
-      .catch(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-    // The sets are read once, for the starting values.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const chosenSet = sets.some((s) => s.id === parentServiceId) ? parentServiceId : null;
   const missingSet = serviceType === 'touch_up' && !loading && sets.length > 0 && chosenSet === null;

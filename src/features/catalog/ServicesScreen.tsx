@@ -1,22 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { LashService, serviceKinds } from '../../models/LashService';
 import { areaLabels } from '../../models/Product';
-import { backendClient } from '../../services/backendClient';
-import { RecipeService } from '../../services/RecipeService';
-import { ServiceCatalogService } from '../../services/ServiceCatalogService';
 import { palette } from '../../theme/AppTheme';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
-import { CentredLoadError, CentredMessage, CentredSpinner } from '../../widgets/CentredState';
+import { QueryStateView } from '../../widgets/CentredState';
 import { materialIcon } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
 import { StripedRow } from '../../widgets/StripedRow';
 import { useMounted } from '../../widgets/useMounted';
+import { catalogQueries, type ServiceList } from './catalogQueries';
 
 /** 90 minutes read "1 h 30 min", 120 "2 h", 45 "45 min". */
 export function durationText(minutes: number): string {
@@ -57,10 +56,6 @@ export function groupServices(services: readonly LashService[]): ServiceGroup[] 
     .filter((g) => g.services.length > 0);
 }
 
-type Loaded = { request: number } & (
-  { status: 'loaded'; services: LashService[] } | { status: 'failed'; error: unknown }
-);
-
 type Item =
   { kind: 'header'; area: string } | { kind: 'row'; service: LashService; index: number } | { kind: 'end' };
 
@@ -68,36 +63,10 @@ type Item =
 export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element {
   const theme = useTheme();
   const mounted = useMounted();
-  const [generation, setGeneration] = useState(0);
-  const [result, setResult] = useState<Loaded | null>(null);
-  const [withRecipe, setWithRecipe] = useState<Set<string> | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const client = backendClient();
-    void (async () => {
-      let services: LashService[];
-      try {
-        services = await new ServiceCatalogService(client).getServices();
-      } catch (error) {
-        if (live) setResult({ request: generation, status: 'failed', error });
-        return;
-      }
-      try {
-        const ids = await new RecipeService(client).getServiceIdsWithRecipe();
-        if (live) setWithRecipe(ids);
-      } catch {
-        // The marks of the previous load stay.
-      }
-      if (live) setResult({ request: generation, status: 'loaded', services });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [generation]);
+  const query = useQuery(catalogQueries.serviceList());
 
   const reloadOnTrue = (value: unknown) => {
-    if (value === true && mounted.current) setGeneration((g) => g + 1);
+    if (value === true && mounted.current) void query.refetch({ cancelRefetch: false });
   };
 
   const openForm = async () => {
@@ -109,20 +78,9 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
     reloadOnTrue(await pushForResult('EditService', { serviceId: service.id }));
   };
 
-  const state = result !== null && result.request === generation ? result : null;
-
-  const body = (() => {
-    if (state === null) {
-      return <CentredSpinner />;
-    }
-    if (state.status === 'failed') {
-      return <CentredLoadError error={state.error} />;
-    }
-    if (state.services.length === 0) {
-      return <CentredMessage text="Aún no tienes servicios registrados." />;
-    }
+  const list = ({ services, withRecipe }: ServiceList) => {
     const items: Item[] = [];
-    for (const group of groupServices(state.services)) {
+    for (const group of groupServices(services)) {
       items.push({ kind: 'header', area: group.area });
       group.services.forEach((service, index) => items.push({ kind: 'row', service, index }));
     }
@@ -161,7 +119,7 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
                     <Text variant="bodySmall">
                       {`$${service.price.toFixed(2)} · ${durationText(service.durationMinutes)}`}
                     </Text>
-                    <Text variant="bodySmall">{kindLine(service, state.services)}</Text>
+                    <Text variant="bodySmall">{kindLine(service, services)}</Text>
                     {withRecipe !== null && !withRecipe.has(service.id) ? (
                       <Text variant="bodySmall" style={[styles.semiBold, { color: theme.colors.error }]}>
                         Sin materiales
@@ -176,11 +134,19 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
         }}
       />
     );
-  })();
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        <QueryStateView
+          query={query}
+          isEmpty={(data) => data.services.length === 0}
+          emptyText="Aún no tienes servicios registrados."
+        >
+          {list}
+        </QueryStateView>
+      </View>
       <TutorialTarget tkey={TutorialKeys.servicesAdd} style={styles.fab}>
         <FAB
           icon={materialIcon('add')}

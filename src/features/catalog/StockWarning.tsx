@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { backendClient } from '../../services/backendClient';
-import { RecipeService } from '../../services/RecipeService';
+import { catalogQueries } from './catalogQueries';
 
 /**
  * What the service's recipe lacks in the inventory, shown under a chosen service. It takes no room
@@ -12,23 +12,9 @@ import { RecipeService } from '../../services/RecipeService';
  */
 export function StockWarning({ serviceId }: { serviceId: string }): React.JSX.Element | null {
   const theme = useTheme();
-  const [warnings, setWarnings] = useState<string[]>([]);
-
   // A new service starts a new check; until it answers the previous warnings stay.
-  useEffect(() => {
-    let live = true;
-    new RecipeService(backendClient())
-      .getStockWarnings(serviceId)
-      .then((list) => {
-        if (live) setWarnings(list);
-      })
-      .catch(() => {
-        if (live) setWarnings([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, [serviceId]);
+  const warnings =
+    useQuery({ ...catalogQueries.stockWarnings(serviceId), placeholderData: keepPreviousData }).data ?? [];
 
   if (warnings.length === 0) return null;
   const colour = theme.colors.onTertiaryContainer;

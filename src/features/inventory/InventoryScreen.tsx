@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import { areaLabels, Product } from '../../models/Product';
-import { backendClient } from '../../services/backendClient';
-import { InventoryService } from '../../services/InventoryService';
 import { palette } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
 import { TutorialController } from '../../tutorial/TutorialController';
@@ -14,23 +13,18 @@ import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { useTutorial } from '../../tutorial/useTutorial';
-import { CentredLoadError, CentredMessage, CentredSpinner } from '../../widgets/CentredState';
+import { QueryStateView } from '../../widgets/CentredState';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
-import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
 import { materialIcon } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { StripedRow } from '../../widgets/StripedRow';
 import { useMounted } from '../../widgets/useMounted';
+import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
+import { inventoryQueries } from './inventoryQueries';
 import { sortedNames } from './ProductFormScreen';
 
 export const NO_SUBCATEGORY = 'Sin subcategoría';
-
-type ListState =
-  { status: 'loading' } | { status: 'failed'; error: unknown } | { status: 'loaded'; products: Product[] };
-
-/** A finished read, tagged with the request it answers. */
-type Result = { request: string } & ListState;
 
 /** Active and at or below its minimum: the list asks her to review it. */
 export function needsReview(product: Product): boolean {
@@ -68,28 +62,8 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
   const tour = useTutorial();
   const [showArchived, setShowArchived] = useState(false);
   const [areaFilter, setAreaFilter] = useState<string | null>(null);
-  const [generation, setGeneration] = useState(0);
-  const [result, setResult] = useState<Result | null>(null);
-  const request = `${showArchived}-${generation}`;
-  // Every reload replaces the pending list; until its answer arrives the list shows as loading.
-  const state: ListState = result !== null && result.request === request ? result : { status: 'loading' };
-
-  const reload = useCallback(() => setGeneration((g) => g + 1), []);
-
-  useEffect(() => {
-    let live = true;
-    new InventoryService(backendClient())
-      .getProducts({ includeInactive: showArchived })
-      .then((products) => {
-        if (live) setResult({ request, status: 'loaded', products });
-      })
-      .catch((error: unknown) => {
-        if (live) setResult({ request, status: 'failed', error });
-      });
-    return () => {
-      live = false;
-    };
-  }, [showArchived, request]);
+  const query = useQuery(inventoryQueries.products(showArchived));
+  const reload = () => void query.refetch({ cancelRefetch: false });
 
   const openForm = async () => {
     TutorialController.instance.emit('open_product_form');
@@ -111,18 +85,8 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
 
   const practiceProductId = tour.active ? tour.data.get('practiceProductId') : undefined;
 
-  const body = (() => {
-    if (state.status === 'loading') {
-      return <CentredSpinner />;
-    }
-    if (state.status === 'failed') {
-      return <CentredLoadError error={state.error} />;
-    }
-    if (state.products.length === 0) {
-      return <CentredMessage text="Aún no tienes productos registrados." />;
-    }
-    const shown =
-      areaFilter === null ? state.products : state.products.filter((p) => p.usableFor(areaFilter));
+  const list = (products: Product[]) => {
+    const shown = areaFilter === null ? products : products.filter((p) => p.usableFor(areaFilter));
     const review = shown.filter(needsReview).length;
     const items: Item[] = [{ kind: 'chips' }];
     if (review > 0) items.push({ kind: 'review', count: review });
@@ -196,7 +160,7 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
         contentContainerStyle={styles.listContent}
       />
     );
-  })();
+  };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -219,7 +183,15 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
           />
         </ScreenAppBar>
       )}
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        <QueryStateView
+          query={query}
+          isEmpty={(products) => products.length === 0}
+          emptyText="Aún no tienes productos registrados."
+        >
+          {list}
+        </QueryStateView>
+      </View>
       <TutorialTarget tkey={TutorialKeys.inventoryAdd} style={styles.fab}>
         <FAB
           icon={materialIcon('add')}

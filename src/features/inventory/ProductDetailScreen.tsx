@@ -1,9 +1,9 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
-import type { InventoryMovement } from '../../models/InventoryMovement';
 import type { Product } from '../../models/Product';
 import { backendClient } from '../../services/backendClient';
 import { InventoryService } from '../../services/InventoryService';
@@ -12,13 +12,14 @@ import { parseSignedNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
 import { pluralizeUnit } from '../../utils/stockTexts';
 import { AffixTextField } from '../../widgets/AffixTextField';
-import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
+import { QueryStateView } from '../../widgets/CentredState';
 import { confirm, showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult, pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { StockInput } from './StockInput';
 import { useMounted } from '../../widgets/useMounted';
+import { inventoryQueries } from './inventoryQueries';
+import { StockInput } from './StockInput';
 
 type DetailRoute = RouteProp<{ ProductDetail: { productId: string } }, 'ProductDetail'>;
 
@@ -141,35 +142,13 @@ export function ProductDetailScreen(): React.JSX.Element {
   const { productId } = route.params;
   const mounted = useMounted();
   const [service] = useState(() => new InventoryService(backendClient()));
-  const [product, setProduct] = useState<Product | null>(null);
-  const [movements, setMovements] = useState<InventoryMovement[]>([]);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(null);
+  const query = useQuery(inventoryQueries.product(productId));
+  // A failed read replaces the page with its error, also after an action.
+  const shown = query.isError ? undefined : query.data;
 
-  /** Reads the product, then its newest movements; a failure keeps what was shown before. */
-  const load = (): Promise<void> =>
-    service
-      .getProductById(productId)
-      .then(async (loaded) => [loaded, await service.getMovements(productId)] as const)
-      .then(([loaded, history]) => {
-        if (!mounted.current) return;
-        setProduct(loaded);
-        setMovements(history);
-        setError(null);
-      })
-      .catch((e: unknown) => {
-        if (mounted.current) setError(e ?? 'error');
-      })
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-
-  useEffect(() => {
-    void load();
-    // Loaded once on opening; actions and the form reload it themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  /** Reads the product and its newest movements again (joining a read already under way). */
+  const load = () => query.refetch({ cancelRefetch: false });
 
   const runAction = async (call: () => Promise<void>, successText: string) => {
     setBusy(true);
@@ -220,34 +199,26 @@ export function ProductDetailScreen(): React.JSX.Element {
 
   const appBar = (withEdit: boolean) => (
     <ScreenAppBar title="Producto" onBack={() => navigation.goBack()}>
-      {withEdit && product ? (
+      {withEdit && shown ? (
         <Appbar.Action
           icon={materialIcon('edit')}
           accessibilityLabel="Editar"
-          onPress={() => void edit(product)}
+          onPress={() => void edit(shown.product)}
         />
       ) : null}
     </ScreenAppBar>
   );
 
-  if (loading) {
+  if (shown === undefined) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         {appBar(false)}
-        <CentredSpinner />
-      </View>
-    );
-  }
-  if (error !== null || product === null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-        {appBar(false)}
-        <CentredLoadError error={error} />
+        <QueryStateView query={query}>{() => null}</QueryStateView>
       </View>
     );
   }
 
-  const p = product;
+  const { product: p, movements } = shown;
   const atMinimum = p.currentStock <= p.minimumStock;
   const brand = p.brand?.trim() ?? '';
   const notes = p.notes?.trim() ?? '';

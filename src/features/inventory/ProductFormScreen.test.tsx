@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { sampleProduct } from '../../models/testing/sampleRecords';
 import { Product } from '../../models/Product';
+import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
 import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useQuery } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -16,20 +17,21 @@ import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumb
 import { showSnackbar } from '../../utils/snackbar';
 import { pluralizeUnit } from '../../utils/stockTexts';
 import { AffixTextField } from '../../widgets/AffixTextField';
-import { askNewCategoryName } from './askNewCategoryName';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
-import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
 import { DropdownField } from '../../widgets/DropdownField';
 import type { FieldCheck } from '../../widgets/fieldCheck';
 import { FormSection } from '../../widgets/FormSection';
 import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
-import { MinimumStockPicker } from './MinimumStockPicker';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { StockInput } from './StockInput';
 import { useMounted } from '../../widgets/useMounted';
+import { askNewCategoryName } from './askNewCategoryName';
+import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
+import { inventoryQueries } from './inventoryQueries';
+import { MinimumStockPicker } from './MinimumStockPicker';
+import { StockInput } from './StockInput';
 
 export interface ProductFormParams {
   product?: Product;
@@ -172,20 +174,12 @@ export function ProductFormScreen(): React.JSX.Element {
   const signature = [measureType, unitName, unitsPerPackage ?? 0, String(unitsArePairs), category].join('-');
 
   // The subcategories of every product, archived ones included; a failure leaves the list as it is.
+  const allProducts = useQuery(inventoryQueries.products(true)).data;
   useEffect(() => {
-    let live = true;
-    new InventoryService(backendClient())
-      .getProducts({ includeInactive: true })
-      .then((products) => {
-        if (!live) return;
-        const names = products.map((p) => p.subcategory).filter((n): n is string => n !== null);
-        setSubcategories(sortedNames([...names, ...newSubsRef.current]));
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+    if (allProducts === undefined) return;
+    const names = allProducts.map((p) => p.subcategory).filter((n): n is string => n !== null);
+    setSubcategories(sortedNames([...names, ...newSubsRef.current]));
+  }, [allProducts]);
 
   // The tour hears the starting values of a new product once, after the first frame.
   const reported = useRef(false);

@@ -4,9 +4,9 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { AppEvents } from '../../utils/AppEvents';
 import { materialIcon } from '../../widgets/icons';
+import { pushForResult } from '../../widgets/pushForResult';
 import { PlaceholderSection } from './PlaceholderSection';
 import { ProfileAvatar } from './ProfileAvatar';
-import { pushForResult } from '../../widgets/pushForResult';
 
 export interface HomeScreenProps {
   firstName: string;

@@ -14,14 +14,14 @@ import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { AppEvents } from '../../utils/AppEvents';
 import { AppLogo } from '../../widgets/AppLogo';
 import { GradientView } from '../../widgets/GradientView';
+import { popToFirst, pushForResult } from '../../widgets/pushForResult';
+import { useMounted } from '../../widgets/useMounted';
+import { ServicesScreen } from '../catalog';
+import { InventoryScreen } from '../inventory';
+import { HomeScreen } from './HomeScreen';
 import { LashIcon } from './LashIcon';
 import { PlaceholderSection } from './PlaceholderSection';
 import { PopupMenu } from './PopupMenu';
-import { popToFirst, pushForResult } from '../../widgets/pushForResult';
-import { useMounted } from '../../widgets/useMounted';
-import { HomeScreen } from './HomeScreen';
-import { InventoryScreen } from '../inventory';
-import { ServicesScreen } from '../catalog';
 
 interface Tab {
   label: string;

@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { PlaceholderSection } from './PlaceholderSection';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { PlaceholderSection } from './PlaceholderSection';
 
 /** A pushed page for a screen that is not part of the app yet: its app bar and a notice. */
 export function placeholderPage(title: string): React.ComponentType {

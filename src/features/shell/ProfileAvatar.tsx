@@ -1,12 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { screenDevices } from '../../platform/screenDevices';
-import { AvatarService } from '../../services/AvatarService';
-import { backendClient } from '../../services/backendClient';
 import { argb } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
-import { AppEvents } from '../../utils/AppEvents';
+import { shellQueries } from './shellQueries';
 
 /** The first letter of the trimmed name, upper-cased; "?" without a name. */
 export function avatarInitial(name: string): string {
@@ -14,34 +12,11 @@ export function avatarInitial(name: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-/** The read-only round profile photo; it reloads on every data change. */
+/** The read-only round profile photo; like every read, it is read again on every data change. */
 export function ProfileAvatar({ name, radius }: { name: string; radius: number }): React.JSX.Element {
-  const [url, setUrl] = useState<string | null>(null);
+  // A failed read keeps the photo shown before (or the initial).
+  const url = useQuery(shellQueries.avatarUrl()).data ?? null;
   const dark = useIsDark();
-
-  useEffect(() => {
-    let alive = true;
-    const load = () => {
-      let service: AvatarService;
-      try {
-        service = new AvatarService(backendClient(), screenDevices.imageCodec);
-      } catch {
-        return;
-      }
-      service
-        .getAvatarUrl()
-        .then((next) => {
-          if (alive) setUrl(next);
-        })
-        .catch(() => {});
-    };
-    load();
-    const unsubscribe = AppEvents.dataChanged.subscribe(load);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, []);
 
   const size = radius * 2;
   const rose = argb(0xffb46c6e);

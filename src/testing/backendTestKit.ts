@@ -4,8 +4,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 
-import { createTestUser, type TestServer } from '../../../server/testing';
-import { AppEvents } from '../../utils/AppEvents';
+import { createTestUser, type TestServer } from '../../server/testing';
+import { AppEvents } from '../utils/AppEvents';
 
 export interface RecordedRequest {
   method: string;

@@ -1,8 +1,8 @@
 /** Test support: a local server and signed-in technicians with a profile in a chosen business zone. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { createTestUser, type TestServer } from '../../../server/testing';
-import { setBackendClient } from '../backendClient';
+import { createTestUser, type TestServer } from '../../server/testing';
+import { setBackendClient } from '../services/backendClient';
 
 export interface Technician {
   client: SupabaseClient;
