@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ws from 'ws';
 
 import { setBackendClient } from '../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
+import { startLocalServer, type LocalServer } from '../testing/localServer';
 import { insertProduct, insertProfile, insertRow, openShell } from '../testing/shellSession';
+import { newTechnician } from '../testing/technician';
 import { nodeFetch } from '../testing/testClients';
 import { AppEvents } from '../utils/AppEvents';
 import { resetSnackbars } from '../utils/snackbar';
@@ -73,7 +74,7 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
   });
   beforeEach(async () => {
     resetSnackbars();
-    owner = await confirmedUser(server);
+    owner = await newTechnician(server, { profile: false });
     const { data } = await owner.client.auth.getSession();
     app = await watchedClient(server, data.session!);
     app.watch.table = table;
@@ -122,7 +123,7 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
     });
     await screen.findByText('Bienvenida de nuevo');
 
-    const next = await confirmedUser(server);
+    const next = await newTechnician(server, { profile: false });
     await insertProfile(next.client, next.userId);
     app.hold();
     fireEvent.changeText(screen.getByLabelText('Correo'), next.email);

@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
-import { currentTechnician } from '../testing/technician';
+import { newTechnician } from '../testing/technician';
 import { setBackendClient } from './backendClient';
 import { TodayService } from './TodayService';
 
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 describe('TodayService', () => {
   it('builds the day that starts at business midnight after clocks go forward in New York', async () => {
-    const t = await currentTechnician(server, { timezone: 'America/New_York' });
+    const t = await newTechnician(server, { current: true, timezone: 'America/New_York' });
     const ana = await addClient(t, { first_name: 'Ana', birth_date: '1992-03-09' });
     await addClient(t, { first_name: 'Bea', birth_date: '1992-03-10' });
     const set = await addService(t);
@@ -58,7 +58,7 @@ describe('TodayService', () => {
   });
 
   it('fails as a whole when the profile has no zone', async () => {
-    const t = await currentTechnician(server, { timezone: 'America/Guayaquil' });
+    const t = await newTechnician(server, { current: true, timezone: 'America/Guayaquil' });
     await t.client.from('lashista_profile').update({ timezone: ' ' }).eq('id', t.userId);
     await expect(new TodayService().getSummary()).rejects.toThrow(
       'La lashista no tiene una zona horaria configurada.',

@@ -1,23 +1,27 @@
 /** Small builders of a technician's rows, written through the API with her own session. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Technician } from './technician';
-import { must } from './technician';
+import { must, unrecorded, type RecordedRequest, type Technician } from './technician';
 
 type Row = Record<string, unknown>;
 
-async function insert(t: Technician, table: string, row: Row): Promise<string> {
-  const data = must(
-    await t.client
-      .from(table)
-      .insert({ lashista_id: t.userId, ...row })
-      .select('id')
-      .single(),
-  ) as { id: string };
+/** Whose rows: her client and id; her recorded requests, when kept, leave these writes out. */
+type Owner = Pick<Technician, 'client' | 'userId'> & { requests?: RecordedRequest[] };
+
+async function insert(t: Owner, table: string, row: Row): Promise<string> {
+  const data = (await unrecorded(t, async () =>
+    must(
+      await t.client
+        .from(table)
+        .insert({ lashista_id: t.userId, ...row })
+        .select('id')
+        .single(),
+    ),
+  )) as { id: string };
   return data.id;
 }
 
-export function addClient(t: Technician, fields: Row = {}): Promise<string> {
+export function addClient(t: Owner, fields: Row = {}): Promise<string> {
   return insert(t, 'clients', {
     first_name: 'Rilma',
     last_name: 'Vostari',
@@ -27,7 +31,7 @@ export function addClient(t: Technician, fields: Row = {}): Promise<string> {
   });
 }
 
-export function addService(t: Technician, fields: Row = {}): Promise<string> {
+export function addService(t: Owner, fields: Row = {}): Promise<string> {
   return insert(t, 'services', {
     name: 'Clásicas',
     price: 30,
@@ -39,7 +43,7 @@ export function addService(t: Technician, fields: Row = {}): Promise<string> {
 }
 
 /** A "percent" adhesive: 3 containers at 20 each. */
-export function addAdhesive(t: Technician, fields: Row = {}): Promise<string> {
+export function addAdhesive(t: Owner, fields: Row = {}): Promise<string> {
   return insert(t, 'products', {
     name: 'Pegamento Rápido',
     category: 'adhesive',
@@ -82,15 +86,17 @@ export async function addPastVisit(
   start: string,
   fields: Row = {},
 ): Promise<string> {
-  return must(
-    await t.client.rpc('register_past_visit', {
-      p_client_id: clientId,
-      p_service_id: serviceId,
-      p_start_at: new Date(start).toISOString(),
-      p_final_price: 30,
-      ...fields,
-    }),
-  ) as string;
+  return (await unrecorded(t, async () =>
+    must(
+      await t.client.rpc('register_past_visit', {
+        p_client_id: clientId,
+        p_service_id: serviceId,
+        p_start_at: new Date(start).toISOString(),
+        p_final_price: 30,
+        ...fields,
+      }),
+    ),
+  )) as string;
 }
 
 export async function rowsOf(
@@ -100,4 +106,49 @@ export async function rowsOf(
   value: string,
 ): Promise<Row[]> {
   return must(await client.from(table).select('*').eq(column, value)) as Row[];
+}
+
+/** A client "<firstName> Pérez". */
+export function seedClient(t: Owner, firstName = 'Ana'): Promise<string> {
+  return addClient(t, { first_name: firstName, last_name: 'Pérez' });
+}
+
+/** A two-hour service, by its plain values. */
+export function seedService(
+  t: Owner,
+  values: { name?: string; price?: number; kind?: string; active?: boolean } = {},
+): Promise<string> {
+  return addService(t, {
+    name: values.name ?? 'Clásicas',
+    price: values.price ?? 25,
+    service_kind: values.kind ?? 'lash_extensions',
+    is_active: values.active ?? true,
+  });
+}
+
+/** A product in bottles, by its plain values: "Pegamento Elite", 2 in stock, minimum 0.2, 20 each. */
+export function seedProduct(
+  t: Owner,
+  values: {
+    name?: string;
+    category?: string;
+    measure?: string;
+    stock?: number;
+    minimum?: number;
+    cost?: number;
+    perPackage?: number | null;
+    active?: boolean;
+  } = {},
+): Promise<string> {
+  return insert(t, 'products', {
+    name: values.name ?? 'Pegamento Elite',
+    category: values.category ?? 'adhesive',
+    unit_name: 'frasco',
+    measure_type: values.measure ?? 'percent',
+    current_stock: values.stock ?? 2,
+    minimum_stock: values.minimum ?? 0.2,
+    unit_cost: values.cost ?? 20,
+    units_per_package: values.perPackage ?? null,
+    is_active: values.active ?? true,
+  });
 }

@@ -1,31 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, screen } from '@testing-library/react-native';
 
-import { setBackendClient } from '../services/backendClient';
 import { TutorialController } from '../tutorial/TutorialController';
 import { resetSnackbars } from '../utils/snackbar';
 import { closeAllDialogs } from '../widgets/dialogs';
 import { pushForResult } from '../widgets/pushForResult';
-import { confirmedUser, startLocalServer, type LocalServer } from './localServer';
+import { startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
+import { addProfile, newTechnician } from './technician';
 
 type Row = Record<string, unknown>;
 
-/** Gives the signed-in technician a profile, so that the gate opens the main shell. */
+/** Gives the signed-in technician the kit's profile, so that the gate opens the main shell. */
 export async function insertProfile(client: SupabaseClient, userId: string): Promise<void> {
-  const { error } = await client.from('lashista_profile').insert({
-    id: userId,
-    email: 'x@example.com',
-    first_name: 'Rilma',
-    last_name: 'Vostari',
-    phone_country_code: '+593',
-    phone_number: '0991234567',
-    country: 'Ecuador',
-    city: 'Quito',
-    currency: 'USD',
-    timezone: 'America/Guayaquil',
-  });
-  if (error) throw error;
+  const { data } = await client.auth.getSession();
+  await addProfile({ client, userId, email: data.session?.user.email ?? '' });
 }
 
 /** Renders the app with a profile and waits for the shell's home tab. */
@@ -108,8 +97,7 @@ export function withSignedInTechnician(
   });
   beforeEach(async () => {
     resetSnackbars();
-    const { client, userId } = await confirmedUser(server);
-    setBackendClient(client);
+    const { client, userId } = await newTechnician(server, { profile: false, current: true });
     onSignedIn({ client, userId });
   });
   afterEach(() => {

@@ -5,8 +5,9 @@ import type { CodecImage, ImageCodec } from '../../platform/ImageCodec';
 import type { ImagePicker, PickImageOptions } from '../../platform/ImagePicker';
 import { screenDevices } from '../../platform/screenDevices';
 import { setBackendClient } from '../../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderApp } from '../../testing/renderApp';
+import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
@@ -47,7 +48,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ client, userId } = await confirmedUser(server));
+  ({ client, userId } = await newTechnician(server, { profile: false }));
   setBackendClient(client);
   resetSnackbars();
   screenDevices.imageCodec = fakeCodec;

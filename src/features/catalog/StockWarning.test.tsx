@@ -4,9 +4,10 @@ import React from 'react';
 
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
-import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
 import { insertProduct, insertRow } from '../../testing/shellSession';
+import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { StockWarning } from './StockWarning';
 
@@ -25,7 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ client, userId } = await confirmedUser(server));
+  ({ client, userId } = await newTechnician(server, { profile: false }));
   setBackendClient(client);
 });
 

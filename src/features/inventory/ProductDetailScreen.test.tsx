@@ -2,8 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { insertProduct, openPage, openShell, rowsWhere } from '../../testing/shellSession';
+import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
 import { closeAllDialogs } from '../../widgets/dialogs';
@@ -24,7 +25,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   resetSnackbars();
-  ({ client, userId } = await confirmedUser(server));
+  ({ client, userId } = await newTechnician(server, { profile: false }));
   setBackendClient(client);
 });
 

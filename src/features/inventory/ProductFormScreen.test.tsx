@@ -5,9 +5,10 @@ import React from 'react';
 import { Product } from '../../models/Product';
 import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
-import { confirmedUser, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
 import { insertProduct, insertRow, openPage, openShell, rowsWhere } from '../../testing/shellSession';
+import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { resetSnackbars } from '../../utils/snackbar';
@@ -39,7 +40,7 @@ afterEach(() => {
 });
 
 async function signIn(): Promise<void> {
-  ({ client, userId } = await confirmedUser(server));
+  ({ client, userId } = await newTechnician(server, { profile: false }));
   setBackendClient(client);
 }
 
