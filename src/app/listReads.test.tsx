@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ws from 'ws';
 
 import { setBackendClient } from '../services/backendClient';
+import { insertProduct, insertRow } from '../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProduct, insertProfile, insertRow, openShell } from '../testing/shellSession';
+import { insertProfile, openShell } from '../testing/shellSession';
 import { newTechnician } from '../testing/technician';
 import { nodeFetch } from '../testing/testClients';
 import { AppEvents } from '../utils/AppEvents';

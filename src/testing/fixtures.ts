@@ -8,17 +8,42 @@ type Row = Record<string, unknown>;
 /** Whose rows: her client and id; her recorded requests, when kept, leave these writes out. */
 type Owner = Pick<Technician, 'client' | 'userId'> & { requests?: RecordedRequest[] };
 
+/** Inserts a row of her own and returns it. */
+export async function insertRow(
+  client: SupabaseClient,
+  table: string,
+  userId: string,
+  row: Row,
+): Promise<Row> {
+  const { data, error } = await client
+    .from(table)
+    .insert({ lashista_id: userId, ...row })
+    .select('*')
+    .single();
+  if (error) throw error;
+  return data as Row;
+}
+
+/** A product row with plain defaults: an adhesive in bottles, one in stock. */
+export function insertProduct(client: SupabaseClient, userId: string, row: Row = {}): Promise<Row> {
+  return insertRow(client, 'products', userId, {
+    name: 'Pegamento',
+    category: 'adhesive',
+    unit_name: 'frasco',
+    measure_type: 'percent',
+    current_stock: 1,
+    minimum_stock: 0.2,
+    unit_cost: 10,
+    for_lashes: true,
+    for_brows: false,
+    is_active: true,
+    ...row,
+  });
+}
+
 async function insert(t: Owner, table: string, row: Row): Promise<string> {
-  const data = (await unrecorded(t, async () =>
-    must(
-      await t.client
-        .from(table)
-        .insert({ lashista_id: t.userId, ...row })
-        .select('id')
-        .single(),
-    ),
-  )) as { id: string };
-  return data.id;
+  const data = await unrecorded(t, () => insertRow(t.client, table, t.userId, row));
+  return data.id as string;
 }
 
 export function addClient(t: Owner, fields: Row = {}): Promise<string> {
@@ -99,13 +124,19 @@ export async function addPastVisit(
   )) as string;
 }
 
+/** The rows of one of her tables, by a column filter. */
 export async function rowsOf(
   client: SupabaseClient,
   table: string,
   column: string,
-  value: string,
+  value: unknown,
 ): Promise<Row[]> {
-  return must(await client.from(table).select('*').eq(column, value)) as Row[];
+  return must(
+    await client
+      .from(table)
+      .select('*')
+      .eq(column, value as string),
+  ) as Row[];
 }
 
 /** A client "<firstName> Pérez". */

@@ -9,8 +9,6 @@ import { startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
 import { addProfile, newTechnician } from './technician';
 
-type Row = Record<string, unknown>;
-
 /** Gives the signed-in technician the kit's profile, so that the gate opens the main shell. */
 export async function insertProfile(client: SupabaseClient, userId: string): Promise<void> {
   const { data } = await client.auth.getSession();
@@ -31,54 +29,6 @@ export function openPage<T = unknown>(name: string, params: object = {}): Promis
     result = pushForResult<T>(name, params);
   });
   return result;
-}
-
-/** Inserts a row of her own and returns it. */
-export async function insertRow(
-  client: SupabaseClient,
-  table: string,
-  userId: string,
-  row: Row,
-): Promise<Row> {
-  const { data, error } = await client
-    .from(table)
-    .insert({ lashista_id: userId, ...row })
-    .select('*')
-    .single();
-  if (error) throw error;
-  return data as Row;
-}
-
-/** A product row with plain defaults: an adhesive in bottles, one in stock. */
-export function insertProduct(client: SupabaseClient, userId: string, row: Row = {}): Promise<Row> {
-  return insertRow(client, 'products', userId, {
-    name: 'Pegamento',
-    category: 'adhesive',
-    unit_name: 'frasco',
-    measure_type: 'percent',
-    current_stock: 1,
-    minimum_stock: 0.2,
-    unit_cost: 10,
-    for_lashes: true,
-    for_brows: false,
-    is_active: true,
-    ...row,
-  });
-}
-
-/** The rows of one of her tables, by a column filter. */
-export async function rowsWhere(
-  client: SupabaseClient,
-  table: string,
-  column: string,
-  value: unknown,
-): Promise<Row[]> {
-  const { data, error } = await client
-    .from(table)
-    .select('*')
-    .eq(column, value as string);
-  if (error) throw error;
-  return data as Row[];
 }
 
 /**

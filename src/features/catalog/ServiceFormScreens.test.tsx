@@ -3,14 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
-import {
-  insertProduct,
-  insertRow,
-  openPage,
-  openShell,
-  rowsWhere,
-  withSignedInTechnician,
-} from '../../testing/shellSession';
+import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar } from '../../utils/snackbar';
@@ -109,7 +103,7 @@ describe('NewServiceScreen', () => {
     type('Descripción', '  ');
     fireEvent.press(button('Guardar servicio'));
     expect(await result).toBe(true);
-    const [row] = await rowsWhere(client, 'services', 'lashista_id', userId);
+    const [row] = await rowsOf(client, 'services', 'lashista_id', userId);
     expect(row).toMatchObject({
       name: 'Volumen ruso',
       duration_minutes: 120,
@@ -160,9 +154,9 @@ describe('NewServiceScreen', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Lifting' }));
     fireEvent.press(button('Guardar servicio'));
     await waitFor(async () =>
-      expect(await rowsWhere(client, 'services', 'name', 'Retoque lifting')).toHaveLength(1),
+      expect(await rowsOf(client, 'services', 'name', 'Retoque lifting')).toHaveLength(1),
     );
-    const [row] = await rowsWhere(client, 'services', 'name', 'Retoque lifting');
+    const [row] = await rowsOf(client, 'services', 'name', 'Retoque lifting');
     expect(row).toMatchObject({ service_type: 'touch_up', parent_service_id: lifting.id });
   });
 
@@ -181,7 +175,7 @@ describe('NewServiceScreen', () => {
         'Elige de qué set es este retoque. Si aún no tienes sets, crea primero el set completo.',
       ),
     );
-    expect(await rowsWhere(client, 'services', 'lashista_id', userId)).toEqual([]);
+    expect(await rowsOf(client, 'services', 'lashista_id', userId)).toEqual([]);
   });
 
   it('returns the new id to the visit closing even when its materials fail to save', async () => {
@@ -198,7 +192,7 @@ describe('NewServiceScreen', () => {
     fill('Volumen', '40', '1', '30');
     fireEvent.press(button('Guardar servicio'));
     const id = await result;
-    const [row] = await rowsWhere(client, 'services', 'lashista_id', userId);
+    const [row] = await rowsOf(client, 'services', 'lashista_id', userId);
     expect(id).toBe(row.id);
     expect(row.duration_minutes).toBe(90);
     expect(snack()).toBe(
@@ -258,7 +252,7 @@ describe('EditServiceScreen', () => {
     type('Nombre del servicio', 'Lifting coreano');
     fireEvent.press(button('Guardar cambios'));
     expect(await result).toBe(true);
-    const [row] = await rowsWhere(client, 'services', 'id', touchUp.id);
+    const [row] = await rowsOf(client, 'services', 'id', touchUp.id);
     expect(row).toMatchObject({
       name: 'Lifting coreano',
       service_kind: 'lash_lifting',
@@ -292,7 +286,7 @@ describe('EditServiceScreen', () => {
     fireEvent.press(button('Guardar cambios'));
     await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: Sin conexión/), { timeout: 15000 });
     expect(button('Guardar cambios')).toBeTruthy();
-    const [row] = await rowsWhere(client, 'services', 'id', touchUp.id);
+    const [row] = await rowsOf(client, 'services', 'id', touchUp.id);
     expect(row.parent_service_id).toBe(other.id);
     expect(own.id).toBeTruthy();
   });

@@ -1,14 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import {
-  insertProduct,
-  insertRow,
-  openPage,
-  openShell,
-  rowsWhere,
-  withSignedInTechnician,
-} from '../../testing/shellSession';
+import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { money } from './ServiceMaterialsEditor';
@@ -149,7 +143,7 @@ describe('ServiceMaterialsEditor', () => {
     fireEvent.press(button('Guardar cambios'));
     expect(await result).toBe(true);
     expect(AppEvents.dataChanged.value - before).toBe(1);
-    const lines = await rowsWhere(client, 'service_recipe_items', 'service_id', s.id);
+    const lines = await rowsOf(client, 'service_recipe_items', 'service_id', s.id);
     expect(lines.map((l) => [l.id, Number(l.quantity)])).toEqual([[kept.id, 0.03]]);
     expect(dropped.id).not.toBe(kept.id);
   });
@@ -163,7 +157,7 @@ describe('ServiceMaterialsEditor', () => {
     fireEvent.press(button('Guardar cambios'));
     expect(await result).toBe(true);
     expect(AppEvents.dataChanged.value).toBe(before);
-    expect(await rowsWhere(client, 'service_recipe_items', 'service_id', s.id)).toEqual([]);
+    expect(await rowsOf(client, 'service_recipe_items', 'service_id', s.id)).toEqual([]);
   });
 
   it('offers the unused products of the area and checks a counted quantity', async () => {

@@ -4,7 +4,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { LashService } from '../../models/LashService';
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
-import { insertProduct, insertRow, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { insertProduct, insertRow } from '../../testing/fixtures';
+import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { durationText, groupServices, kindLine } from './ServicesScreen';
 

@@ -4,9 +4,9 @@ import React from 'react';
 
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
+import { insertProduct, insertRow } from '../../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
-import { insertProduct, insertRow } from '../../testing/shellSession';
 import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { StockWarning } from './StockWarning';

@@ -2,13 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
-import {
-  insertProduct,
-  insertRow,
-  openShell,
-  rowsWhere,
-  withSignedInTechnician,
-} from '../../testing/shellSession';
+import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
@@ -133,7 +128,7 @@ describe('InventoryScreen', () => {
     fireEvent.press(deleteLink('Primer'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByText('Eliminar producto')).toBeNull());
-    expect((await rowsWhere(client, 'products', 'id', archived.id)).length).toBe(1);
+    expect((await rowsOf(client, 'products', 'id', archived.id)).length).toBe(1);
 
     fireEvent.press(deleteLink('Bonder'));
     await screen.findByText('Eliminar producto');
@@ -151,7 +146,7 @@ describe('InventoryScreen', () => {
     fireEvent.press(dialogButton('Eliminar'));
     expect(await screen.findByText('"Primer" se eliminó.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Primer (archivado)')).toBeNull());
-    expect(await rowsWhere(client, 'products', 'id', archived.id)).toEqual([]);
+    expect(await rowsOf(client, 'products', 'id', archived.id)).toEqual([]);
   });
 
   it('the add button opens the form on the filter, and the list reloads after a save', async () => {

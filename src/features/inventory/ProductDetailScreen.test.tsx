@@ -2,8 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
+import { insertProduct, rowsOf } from '../../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { insertProduct, openPage, openShell, rowsWhere } from '../../testing/shellSession';
+import { openPage, openShell } from '../../testing/shellSession';
 import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
@@ -47,7 +48,7 @@ async function openDetail(row: Record<string, unknown>): Promise<{ result: Promi
 }
 
 async function movements(productId: unknown) {
-  return rowsWhere(client, 'inventory_movements', 'product_id', productId);
+  return rowsOf(client, 'inventory_movements', 'product_id', productId);
 }
 
 describe('ProductDetailScreen', () => {
@@ -203,6 +204,6 @@ describe('ProductDetailScreen', () => {
     await screen.findByText(/por completo\?/);
     fireEvent.press(last('Eliminar'));
     expect(await result).toBe(true);
-    expect(await rowsWhere(client, 'products', 'id', row.id)).toEqual([]);
+    expect(await rowsOf(client, 'products', 'id', row.id)).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ import React from 'react';
 import { Product } from '../../models/Product';
 import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
+import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
-import { insertProduct, insertRow, openPage, openShell, rowsWhere } from '../../testing/shellSession';
+import { openPage, openShell } from '../../testing/shellSession';
 import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
@@ -207,7 +208,7 @@ describe('ProductFormScreen', () => {
     fireEvent.press(button('Guardar'));
     expect(await result).toBe(true);
 
-    const [row] = await rowsWhere(client, 'products', 'lashista_id', userId);
+    const [row] = await rowsOf(client, 'products', 'lashista_id', userId);
     expect(row).toMatchObject({
       name: 'Cera tibia',
       category: 'other',
@@ -309,7 +310,7 @@ describe('ProductFormScreen', () => {
     type('Unidades sueltas del paquete abierto', '40');
     fireEvent.press(button('Guardar'));
     expect(await result).toBe(true);
-    const [row] = await rowsWhere(client, 'products', 'lashista_id', userId);
+    const [row] = await rowsOf(client, 'products', 'lashista_id', userId);
     expect(row).toMatchObject({ measure_type: 'units', units_per_package: 1000, units_are_pairs: true });
     expect(Number(row.current_stock)).toBe(40);
     expect(Number(row.minimum_stock)).toBe(10);
@@ -398,7 +399,7 @@ describe('ProductFormScreen', () => {
     type('Nombre del producto', 'Parches de gel');
     fireEvent.press(button('Guardar'));
     expect(await result).toBe(true);
-    const [stored] = await rowsWhere(client, 'products', 'id', row.id);
+    const [stored] = await rowsOf(client, 'products', 'id', row.id);
     expect(stored).toMatchObject({ name: 'Parches de gel', is_active: false, units_per_package: 60 });
     expect(Number(stored.minimum_stock)).toBe(0.3);
 
@@ -429,6 +430,6 @@ describe('ProductFormScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
     expect(await result).toBe('deleted');
     expect(await screen.findByText('"Pegamento" se eliminó.')).toBeTruthy();
-    expect(await rowsWhere(client, 'products', 'id', other.id)).toEqual([]);
+    expect(await rowsOf(client, 'products', 'id', other.id)).toEqual([]);
   });
 });
