@@ -10,7 +10,7 @@ import { requestTransaction } from '../server/db/requestTransaction';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
 import { createTestUser, startTestServer, type TestServer } from '../server/testing';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const migrationsDir = path.join(__dirname, '..', 'server', 'testdata', 'migrations');
 
