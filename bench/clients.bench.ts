@@ -12,7 +12,7 @@ import { createTestUser, startTestServer } from '../server/testing';
 import { loadClientFile } from '../src/features/clients/clientsQueries';
 import { setBackendClient } from '../src/services/backendClient';
 import { ClientService } from '../src/services/ClientService';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 function figures(name: string, times: number[], goal: number): string {
   const sorted = [...times].sort((x, y) => x - y);

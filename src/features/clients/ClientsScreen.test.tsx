@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ClientService } from '../../services/ClientService';
-import { insertRow, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { insertRow } from '../../testing/fixtures';
+import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { tutorialTargets } from '../../tutorial/TutorialTargetRegistry';

@@ -4,7 +4,8 @@ import { DateTime } from 'luxon';
 
 import type { Appointment } from '../../models/Appointment';
 import { setBackendClient } from '../../services/backendClient';
-import { insertRow, openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { insertRow } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClient } from '../../testing/testClients';
 import { isoDateText } from '../../utils/isoDateText';
 import { currentSnackbar } from '../../utils/snackbar';

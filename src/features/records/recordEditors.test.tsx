@@ -2,13 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
-import {
-  insertRow,
-  openPage,
-  openShell,
-  rowsWhere,
-  withSignedInTechnician,
-} from '../../testing/shellSession';
+import { insertRow, rowsOf as rowsWhere } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClient } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { formatLocalDate } from '../../utils/formatLocalDate';
