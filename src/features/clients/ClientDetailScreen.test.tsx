@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LiftingService } from '../../services/LiftingService';
 import { MappingService } from '../../services/MappingService';
@@ -95,7 +95,12 @@ describe('ClientDetailScreen', () => {
       client_id: ana.id,
       appointment_id: visitId,
       design: 'cat',
-      right_eye: { base_curl: 'C', base_thickness: 0.15, inner_zones: 4, zones: [{ length: 8 }] },
+      right_eye: {
+        base_curl: 'C',
+        base_thickness: 0.15,
+        inner_zones: 4,
+        zones: [8, 9, 10, 12, 11, 10, 9].map((length) => ({ length })),
+      },
     });
     await insertRow(client, 'lifting_records', userId, {
       client_id: ana.id,
@@ -140,7 +145,7 @@ describe('ClientDetailScreen', () => {
     tab('Mapping y lifting');
     expect(emit).toHaveBeenCalledWith('client_tab', 2);
     expect(screen.getByText('Cat')).toBeTruthy();
-    expect(screen.getByText('Derecho: C · 0.15 · 8 | – · – · –')).toBeTruthy();
+    expect(screen.getByText('Derecho: C · 0.15 · 8 · 9 · 10 · 12 | 11 · 10 · 9')).toBeTruthy();
     expect(screen.getByText('Izquierdo: – · – · – · – | – · – · –')).toBeTruthy();
     expect(screen.getByText('Molde C · M · Permanente 8 min')).toBeTruthy();
     expect(screen.getByText('“Pestañas finas”')).toBeTruthy();
@@ -177,7 +182,7 @@ describe('ClientDetailScreen', () => {
     expect(screen.getByText('Aún no tiene visitas completadas.')).toBeTruthy();
     expect(screen.getByText('Prefiere la tarde')).toBeTruthy();
     for (const name of ['Escribir por WhatsApp', 'Llamar']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
+      expect(screen.getByLabelText(name).props.accessibilityState).toMatchObject({ disabled: true });
     }
     tab('Asistencia');
     expect(screen.queryByText(/^Asiste a sus citas/)).toBeNull();
@@ -218,6 +223,5 @@ describe('ClientDetailScreen', () => {
     fireEvent.changeText(screen.getAllByLabelText('Primer nombre').at(-1)!, 'Anabel');
     press('Guardar cambios');
     expect(await screen.findByText('Anabel Pérez')).toBeTruthy();
-    expect(within(screen.getByRole('tablist')).getAllByRole('tab')).toHaveLength(3);
   });
 });

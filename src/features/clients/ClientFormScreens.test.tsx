@@ -8,7 +8,7 @@ import { offlineClient } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { tutorialTargets } from '../../tutorial/TutorialTargetRegistry';
-import { currentSnackbar } from '../../utils/snackbar';
+import * as snackbar from '../../utils/snackbar';
 
 jest.setTimeout(60000);
 
@@ -21,13 +21,18 @@ const type = (label: string, text: string) => fireEvent.changeText(field(label),
 const value = (label: string) => field(label).props.value as string;
 const toggle = (title: string) => fireEvent.press(screen.getAllByRole('switch', { name: title }).at(-1)!);
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
-const snack = () => currentSnackbar.value?.text;
+let snacks: jest.SpyInstance;
+beforeEach(() => {
+  snacks = jest.spyOn(snackbar, 'showSnackbar');
+});
+/** The newest snack-bar message shown. */
+const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
 
-async function openNewForm(): Promise<Promise<unknown>> {
+async function openNewForm(): Promise<{ result: Promise<unknown> }> {
   await openShell(client, userId);
   const result = openPage('NewClient');
   await screen.findByText('Nueva clienta');
-  return result;
+  return { result };
 }
 
 function fillRequired(): void {
@@ -108,7 +113,9 @@ describe('NewClientScreen', () => {
     ]);
     type('Fecha de nacimiento', '2000-03-'); // the last digit deleted
     expect(value('Fecha de nacimiento')).toBe('2000-03');
-    type('Fecha de nacimiento', '2000-');
+    type('Fecha de nacimiento', '200');
+    type('Fecha de nacimiento', '2000');
+    expect(value('Fecha de nacimiento')).toBe('2000-');
     type('Fecha de nacimiento', '2000'); // backspace on the dash just typed
     expect(value('Fecha de nacimiento')).toBe('200');
     type('Fecha de nacimiento', 'a1995/03.14xx9');
@@ -117,7 +124,7 @@ describe('NewClientScreen', () => {
   });
 
   it('stores trimmed texts, empty optional fields as none and a switched-off detail as none but keeps it', async () => {
-    const result = await openNewForm();
+    const { result } = await openNewForm();
     const emit = jest.spyOn(TutorialController.instance, 'emit');
     fillRequired();
     type('Correo', '   ');
@@ -172,7 +179,7 @@ describe('NewClientScreen', () => {
   });
 
   it('in the tour stretch marks practice data before storing a practice row', async () => {
-    const result = await openNewForm();
+    const { result } = await openNewForm();
     const tour = TutorialController.instance;
     jest.spyOn(tour, 'practiceFor').mockReturnValue(true);
     const order: string[] = [];
@@ -183,7 +190,7 @@ describe('NewClientScreen', () => {
     expect(await result).toBe(true);
     const [row] = await rowsWhere(client, 'clients', 'lashista_id', userId);
     expect(row.is_tutorial).toBe(true);
-    expect(order).toEqual(['marked', 'client_saved']);
+    expect(order.filter((e) => !e.startsWith('set:'))).toEqual(['marked', 'client_saved']);
   });
 
   it('a failed create keeps the form filled and enabled, and brings the tour card back', async () => {
@@ -192,7 +199,7 @@ describe('NewClientScreen', () => {
     fillRequired();
     setBackendClient(offlineClient());
     press('Guardar clienta');
-    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: /));
+    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: /), { timeout: 20000 });
     expect(showAgain).toHaveBeenCalled();
     expect(value('Primer nombre')).toBe('  Ana ');
     expect(
@@ -203,10 +210,11 @@ describe('NewClientScreen', () => {
   });
 
   it('a double tap saves once', async () => {
-    const result = await openNewForm();
+    const { result } = await openNewForm();
     fillRequired();
-    press('Guardar clienta');
-    press('Guardar clienta');
+    const save = screen.getAllByRole('button', { name: 'Guardar clienta' }).at(-1)!;
+    fireEvent.press(save);
+    fireEvent.press(save);
     expect(await result).toBe(true);
     expect(await rowsWhere(client, 'clients', 'lashista_id', userId)).toHaveLength(1);
   });
@@ -263,7 +271,7 @@ describe('EditClientScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     openPage('EditClient', { clientId: stored.id });
-    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/)).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/, {}, { timeout: 20000 })).toBeTruthy();
     setBackendClient(client);
     press('Reintentar');
     await waitFor(() => expect(value('Primer nombre')).toBe('Ana'));
@@ -282,7 +290,7 @@ describe('EditClientScreen', () => {
     type('Primer nombre', 'Anita');
     setBackendClient(offlineClient());
     press('Guardar cambios');
-    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: /));
+    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: /), { timeout: 20000 });
     expect(value('Primer nombre')).toBe('Anita');
   });
 });

@@ -47,12 +47,10 @@ describe('ClientsScreen', () => {
     expect(names).toEqual(['Carla Pérez', 'Berta Pérez']);
     expect(screen.getByText('+593 0991234567')).toBeTruthy();
     expect(screen.getByText('+593   ')).toBeTruthy();
-    const whatsapp = screen.getAllByRole('button', { name: 'Escribir por WhatsApp' });
-    const call = screen.getAllByRole('button', { name: 'Llamar' });
-    expect(whatsapp[0]).toBeDisabled();
-    expect(call[0]).toBeDisabled();
-    expect(whatsapp[1]).toBeEnabled();
-    expect(call[1]).toBeEnabled();
+    const disabled = (label: string) =>
+      screen.getAllByLabelText(label).map((b) => b.props.accessibilityState?.disabled === true);
+    expect(disabled('Escribir por WhatsApp')).toEqual([true, false]);
+    expect(disabled('Llamar')).toEqual([true, false]);
   });
 
   it('reloads after the file closes but not after the form is cancelled, and on a data change', async () => {
@@ -64,7 +62,7 @@ describe('ClientsScreen', () => {
     expect(reads).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Agregar clienta' }));
-    expect(emit).toHaveBeenCalledWith('open_client_form', null);
+    expect(emit).toHaveBeenCalledWith('open_client_form');
     await screen.findByText('Nueva clienta');
     goBack();
     await waitFor(() => expect(screen.queryByText('Nueva clienta')).toBeNull());

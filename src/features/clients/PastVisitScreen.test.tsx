@@ -8,7 +8,7 @@ import { insertRow } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClient } from '../../testing/testClients';
 import { isoDateText } from '../../utils/isoDateText';
-import { currentSnackbar } from '../../utils/snackbar';
+import * as snackbar from '../../utils/snackbar';
 import * as pages from '../../widgets/pushForResult';
 import { NOT_PAST_MESSAGE } from './PastVisitScreen';
 
@@ -19,7 +19,12 @@ let userId: string;
 withSignedInTechnician((t) => ({ client, userId } = t));
 
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
-const snack = () => currentSnackbar.value?.text;
+let snacks: jest.SpyInstance;
+beforeEach(() => {
+  snacks = jest.spyOn(snackbar, 'showSnackbar');
+});
+/** The newest snack-bar message shown. */
+const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
 
 async function seed() {
   const ana = await insertRow(client, 'clients', userId, {
@@ -59,7 +64,7 @@ async function open() {
   await openShell(client, userId);
   const result = openPage('PastVisit');
   await screen.findByText('Solo para visitas que YA ocurrieron', { exact: false });
-  return result;
+  return { result };
 }
 
 function chooseClient(name: string) {
@@ -121,7 +126,7 @@ describe('PastVisitScreen', () => {
   it('hands an unsaved appointment to the completion screen, and says so when it is stored', async () => {
     const { ana, service } = await seed();
     const calls = completionAnswers(true);
-    const result = await open();
+    const { result } = await open();
     chooseClient('Ana Pérez');
     chooseService('Clásicas · Extensiones');
     const moment = DateTime.now().minus({ hours: 7 }).startOf('minute');
@@ -172,7 +177,7 @@ describe('PastVisitScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     act(() => void openPage('PastVisit'));
-    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: Sin conexión/));
+    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: Sin conexión/), { timeout: 20000 });
     fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });

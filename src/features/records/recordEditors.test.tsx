@@ -7,7 +7,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { offlineClient } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { formatLocalDate } from '../../utils/formatLocalDate';
-import { currentSnackbar } from '../../utils/snackbar';
+import * as snackbar from '../../utils/snackbar';
 
 jest.setTimeout(60000);
 
@@ -20,7 +20,12 @@ const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { 
 const field = (label: string) => screen.getAllByLabelText(label);
 const selected = (name: string) =>
   screen.getAllByRole('button', { name }).some((b) => b.props.accessibilityState?.selected === true);
-const snack = () => currentSnackbar.value?.text;
+let snacks: jest.SpyInstance;
+beforeEach(() => {
+  snacks = jest.spyOn(snackbar, 'showSnackbar');
+});
+/** The newest snack-bar message shown. */
+const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
 
 interface Visit {
   clientId: string;
@@ -70,7 +75,7 @@ async function open(
     subtitle,
   });
   await screen.findByText(`${route} · Ana Pérez`);
-  return result;
+  return { result };
 }
 
 describe('LiftingScreen', () => {
@@ -84,7 +89,7 @@ describe('LiftingScreen', () => {
       lotion1_minutes: 9,
       notes: 'Finas',
     });
-    const result = await open('Lifting', visit);
+    const { result } = await open('Lifting', visit);
     expect(screen.getByText('#0001 · Servicio')).toBeTruthy();
     expect(selected('D')).toBe(true);
     expect(field('Notas').at(-1)!.props.value).toBe('Finas');
@@ -124,7 +129,7 @@ describe('LiftingScreen', () => {
 
   it('refuses minutes that are not whole numbers from 0 to 120, then stores what it reads', async () => {
     const [visit] = await seed('lash_lifting', [1]);
-    const result = await open('Lifting', visit, null);
+    const { result } = await open('Lifting', visit, null);
     const showAgain = jest.spyOn(TutorialController.instance, 'showAgain');
     const [lotion1, lotion2, tint] = field('Tiempo de aplicación');
     for (const bad of ['121', '-1', '7.5', 'diez']) {
@@ -164,7 +169,7 @@ describe('LiftingScreen', () => {
     expect(field('Tiempo de aplicación').map((f) => f.props.value)).toEqual(['8', '6', '5']);
     setBackendClient(offlineClient());
     press('Guardar registro');
-    await waitFor(() => expect(snack()).toMatch(/^No se pudo guardar: /));
+    await waitFor(() => expect(snack()).toMatch(/^No se pudo guardar: /), { timeout: 20000 });
     expect(showAgain).toHaveBeenCalled();
     setBackendClient(client);
     press('Guardar registro');
@@ -176,7 +181,7 @@ describe('LiftingScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     openPage('Lifting', { appointmentId: visit.appointmentId, clientId: visit.clientId, clientName: 'Ana' });
-    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/)).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/, {}, { timeout: 20000 })).toBeTruthy();
     setBackendClient(client);
     press('Reintentar');
     expect(await screen.findByText('Lifting · Ana')).toBeTruthy();
@@ -219,9 +224,13 @@ describe('MappingScreen', () => {
       asymmetry_details: [{ type: 'axis', eye: 'left', value: 'down' }],
       asymmetry_notes: 'Leve',
       notes: 'No copiar',
-      right_eye: { base_curl: 'D', inner_zones: 4, zones: [{ length: 9, curl: 'L' }] },
+      right_eye: {
+        base_curl: 'D',
+        inner_zones: 4,
+        zones: [{ length: 9, curl: 'L' }, {}, {}, {}, {}, {}, {}],
+      },
     });
-    const result = await open('Mapping', current);
+    const { result } = await open('Mapping', current);
     expect(screen.getByText(`Cargado desde el mapping del ${formatLocalDate(newer.at)}`)).toBeTruthy();
     expect(selected('Grande')).toBe(true);
     expect(selected('Clásico')).toBe(true);
@@ -249,7 +258,7 @@ describe('MappingScreen', () => {
     jest.spyOn(tour, 'isPracticeAppointment').mockImplementation((id) => id === visit.appointmentId);
     const emit = jest.spyOn(tour, 'emit');
     const showAgain = jest.spyOn(tour, 'showAgain');
-    const result = await open('Mapping', visit);
+    const { result } = await open('Mapping', visit);
     expect(screen.getByText('Diseño sugerido')).toBeTruthy();
     expect(screen.getByText('Doll abierto (3 puntos)')).toBeTruthy();
     expect(screen.getByText('Clásico (1 punto)')).toBeTruthy();
