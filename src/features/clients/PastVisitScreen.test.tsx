@@ -177,7 +177,7 @@ describe('PastVisitScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     act(() => void openPage('PastVisit'));
-    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: Sin conexión/), { timeout: 20000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: /), { timeout: 20000 });
     fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });

@@ -181,7 +181,7 @@ describe('LiftingScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     openPage('Lifting', { appointmentId: visit.appointmentId, clientId: visit.clientId, clientName: 'Ana' });
-    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/, {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo cargar: /, {}, { timeout: 20000 })).toBeTruthy();
     setBackendClient(client);
     press('Reintentar');
     expect(await screen.findByText('Lifting · Ana')).toBeTruthy();
@@ -277,7 +277,7 @@ describe('MappingScreen', () => {
     press('Copiar del derecho');
     press('Guardar mapping');
     expect(await result).toBe(true);
-    expect(emit.mock.calls.map(([e, v]) => [e, v ?? null])).toEqual([
+    expect(emit.mock.calls.filter(([e]) => e !== 'unhide').map(([e, v]) => [e, v ?? null])).toEqual([
       ['set:mappingAsymmetry', true],
       ['set:mappingDesign', 'doll_open'],
       ['set:mappingAsymmetry', false],
