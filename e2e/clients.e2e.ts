@@ -25,7 +25,8 @@ afterAll(async () => {
 
 /** Pages below the top one stay in the document: only what is visible counts. */
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+// A button's name takes in its icon's glyph, so the label is looked for inside it.
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));
 const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`clients-${name}`) });
@@ -150,7 +151,9 @@ describe('clients in the browser', () => {
     await expectValue(field(page, 'Fecha de nacimiento'), '2000-03-1');
     await button(page, 'Guardar clienta').click();
     await text(page, 'La fecha de nacimiento debe tener formato AAAA-MM-DD').waitFor();
-    await field(page, 'Fecha de nacimiento').pressSequentially('5');
+    await field(page, 'Fecha de nacimiento').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('5');
     await expectValue(field(page, 'Fecha de nacimiento'), '2000-03-15');
     await visible(page.getByRole('switch', { name: '¿Tiene alergias?' })).click();
     await field(page, 'Detalle de alergias').fill('Látex');

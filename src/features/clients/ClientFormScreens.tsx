@@ -44,7 +44,10 @@ const textEvents: Partial<Record<keyof ClientFormTexts, string>> = {
   allergyDetails: 'set:clientAllergy',
 };
 
-/** The birth-date field: digits only, shaped as AAAA-MM-DD while typing, the caret at the end. */
+/**
+ * The birth-date field: digits only, shaped as AAAA-MM-DD while typing. The caret goes to the end after
+ * every edit and when the field takes the focus again.
+ */
 function BirthDateField({
   value,
   onChange,
@@ -66,11 +69,6 @@ function BirthDateField({
       icon="cake"
       value={value}
       selection={selection}
-      onSelectionChange={(e) => {
-        const s = e.nativeEvent.selection;
-        last.current = { text: last.current.text, selection: s };
-        setSelection(s);
-      }}
       onChangeText={(text) => {
         const next = BirthDateInputFormatter.formatEditUpdate(last.current, {
           text,
