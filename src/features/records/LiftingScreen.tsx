@@ -1,9 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { LiftingRecord } from '../../models/LiftingRecord';
 import { backendClient } from '../../services/backendClient';
@@ -12,7 +11,6 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { AppEvents } from '../../utils/AppEvents';
-import { formatLocalDate } from '../../utils/formatLocalDate';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { AffixTextField } from '../../widgets/AffixTextField';
@@ -21,10 +19,10 @@ import { ChoiceChips } from '../../widgets/ChoiceChips';
 import { FormSection } from '../../widgets/FormSection';
 import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
-import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useMounted } from '../../widgets/useMounted';
+import { PrefilledCard, SaveRecordButton } from './RecordEditorParts';
 import { recordsQueries } from './recordsQueries';
 import type { RecordsRoutes } from './routes';
 
@@ -71,7 +69,6 @@ type LiftingRoute = RouteProp<RecordsRoutes, 'Lifting'>;
 
 /** The lash-lifting record of one appointment: mould, times of each step, keratin and notes. */
 export function LiftingScreen(): React.JSX.Element {
-  const theme = useTheme();
   const navigation = useNavigation();
   const route = useRoute<LiftingRoute>();
   const { appointmentId, clientId, clientName, subtitle } = route.params;
@@ -196,17 +193,7 @@ export function LiftingScreen(): React.JSX.Element {
       <ScreenAppBar title={`Lifting · ${clientName}`} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-        {prefilledFrom !== null ? (
-          <View style={[styles.prefill, { backgroundColor: theme.colors.secondaryContainer }]}>
-            <MaterialIcons name="history" size={22} color={theme.colors.primary} />
-            <View style={styles.fill}>
-              <Text
-                style={styles.bold}
-              >{`Cargado desde el lifting del ${formatLocalDate(prefilledFrom)}`}</Text>
-              <Text>Ajusta solo lo que cambió.</Text>
-            </View>
-          </View>
-        ) : null}
+        {prefilledFrom !== null ? <PrefilledCard record="lifting" from={prefilledFrom} /> : null}
         <TutorialTarget tkey={TutorialKeys.liftingMold}>
           <FormSection title="Molde" icon="straighten" spacing={14}>
             <View style={styles.step}>
@@ -248,17 +235,12 @@ export function LiftingScreen(): React.JSX.Element {
             onChangeText={(t) => update({ notes: t })}
           />
         </FormSection>
-        <TutorialTarget tkey={TutorialKeys.liftingSave}>
-          <Button
-            mode="contained"
-            icon={materialIcon('save')}
-            contentStyle={styles.saveContent}
-            disabled={saving}
-            onPress={() => void save()}
-          >
-            {saving ? 'Guardando...' : 'Guardar registro'}
-          </Button>
-        </TutorialTarget>
+        <SaveRecordButton
+          label="Guardar registro"
+          saving={saving}
+          onPress={() => void save()}
+          tkey={TutorialKeys.liftingSave}
+        />
       </ScrollView>
     </View>
   );
@@ -271,8 +253,6 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center' },
   retry: { marginTop: 16 },
   subtitle: { fontSize: 15, fontWeight: '600', marginBottom: 12 },
-  prefill: { flexDirection: 'row', gap: 10, padding: 14, borderRadius: 14, marginBottom: 16 },
   step: { gap: 8 },
   bold: { fontWeight: 'bold' },
-  saveContent: { height: 52 },
 });

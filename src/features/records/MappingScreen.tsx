@@ -19,7 +19,6 @@ import { useIsDark } from '../../theme/useIsDark';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
-import { formatLocalDate } from '../../utils/formatLocalDate';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { suggestDesign, type DesignOption } from '../../utils/suggestDesign';
@@ -34,6 +33,7 @@ import { useMounted } from '../../widgets/useMounted';
 import { FaceIllustration } from './FaceIllustration';
 import { asymmetryEyeLabels, asymmetryTypeLabels, evaluationQuestions } from './mappingChoices';
 import { MappingEyeCard } from './MappingEyeCard';
+import { PrefilledCard, SaveRecordButton } from './RecordEditorParts';
 import { recordsQueries } from './recordsQueries';
 import type { RecordsRoutes } from './routes';
 
@@ -334,15 +334,7 @@ export function MappingScreen(): React.JSX.Element {
           </Text>
         ) : null}
         {editing.prefilledFrom !== null ? (
-          <View style={[styles.prefill, { backgroundColor: theme.colors.secondaryContainer }]}>
-            <MaterialIcons name="history" size={22} color={theme.colors.primary} />
-            <View style={styles.fill}>
-              <Text
-                style={styles.bold}
-              >{`Cargado desde el mapping del ${formatLocalDate(editing.prefilledFrom)}`}</Text>
-              <Text>Ajusta solo lo que cambió.</Text>
-            </View>
-          </View>
+          <PrefilledCard record="mapping" from={editing.prefilledFrom} />
         ) : null}
         <FormSection
           title="Evaluación"
@@ -483,17 +475,12 @@ export function MappingScreen(): React.JSX.Element {
             onChangeText={setNotes}
           />
         </FormSection>
-        <TutorialTarget tkey={TutorialKeys.mappingSave}>
-          <Button
-            mode="contained"
-            icon={materialIcon('save')}
-            contentStyle={styles.saveContent}
-            disabled={saving}
-            onPress={() => void save()}
-          >
-            {saving ? 'Guardando...' : 'Guardar mapping'}
-          </Button>
-        </TutorialTarget>
+        <SaveRecordButton
+          label="Guardar mapping"
+          saving={saving}
+          onPress={() => void save()}
+          tkey={TutorialKeys.mappingSave}
+        />
       </ScrollView>
     </View>
   );
@@ -503,7 +490,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 48 },
   subtitle: { fontSize: 15, fontWeight: '600', marginBottom: 12 },
-  prefill: { flexDirection: 'row', gap: 10, padding: 14, borderRadius: 14, marginBottom: 16 },
   questionCard: { borderRadius: 14, borderWidth: 1, borderColor: ROSE, padding: 12, gap: 8 },
   faceBox: { padding: 8 },
   bold: { fontWeight: 'bold' },
@@ -516,5 +502,4 @@ const styles = StyleSheet.create({
   optionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mainOption: { flex: 1, fontSize: 16, fontWeight: 'bold' },
   altOption: { flex: 1, fontSize: 14, fontWeight: '600' },
-  saveContent: { height: 52 },
 });
