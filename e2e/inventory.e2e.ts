@@ -115,7 +115,10 @@ describe('the inventory in the browser', () => {
     await button(page, 'Crear').click();
     await page.unroute('**/rest/v1/products?**');
     const combo = visible(page.getByRole('combobox', { name: 'Subcategoría' }));
-    await settle(() => combo.textContent(), (v) => v?.includes('Ceras') === true);
+    await settle(
+      () => combo.textContent(),
+      (v) => v?.includes('Ceras') === true,
+    );
     expect(await combo.textContent()).toContain('Ceras');
 
     // A refused save brings the first field in error into view.

@@ -11,6 +11,7 @@ import { InventoryScreen } from '../features/inventory/InventoryScreen';
 import { ProductDetailScreen } from '../features/inventory/ProductDetailScreen';
 import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
 import { placeholderPage } from '../features/shell/PlaceholderPage';
+import { BottomSheetHost } from '../widgets/BottomSheet';
 import { DialogHost } from '../widgets/dialogs';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';
@@ -70,6 +71,7 @@ export function AppNavigator(): React.JSX.Element {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <BottomSheetHost />
       <SnackbarHost />
     </>
   );

@@ -1,12 +1,11 @@
-import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  Animated,
   BackHandler,
-  PanResponder,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -19,7 +18,7 @@ export const SHEET_HEIGHTS = { opened: 0.7, expanded: 0.95 } as const;
 
 /** Below this share of the window a released drag closes the sheet. */
 const _closeBelow = 0.45;
-/** A release faster than this (points per millisecond) goes on in its direction. */
+/** A release faster than this (points per millisecond, down > 0) goes on in its direction. */
 const _flingSpeed = 0.5;
 
 /**
@@ -63,51 +62,62 @@ export function BottomSheet({
   const theme = useTheme();
   const window = useWindowDimensions();
   const [share, setShare] = useState<number>(startExpanded ? SHEET_HEIGHTS.expanded : SHEET_HEIGHTS.opened);
-  const height = useRef(new Animated.Value(share * window.height)).current;
-  const latest = useRef({ share, windowHeight: window.height, onDismiss });
-  latest.current = { share, windowHeight: window.height, onDismiss };
-
-  useEffect(() => {
-    height.setValue(share * window.height);
-  }, [height, share, window.height]);
+  // The height while a finger drags the handle; null at rest.
+  const [dragged, setDragged] = useState<number | null>(null);
+  const drag = useRef<{ pageY: number; time: number; velocity: number; start: number } | null>(null);
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current.onDismiss();
+      onDismiss();
       return true;
     });
     return () => sub.remove();
-  }, []);
+  }, [onDismiss]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => false,
-        // Taken from the handle's tap as soon as the finger moves.
-        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dy) > 4,
-        onPanResponderMove: (_e, g) => {
-          const { share: at, windowHeight } = latest.current;
-          const next = Math.min(SHEET_HEIGHTS.expanded * windowHeight, at * windowHeight - g.dy);
-          height.setValue(Math.max(0, next));
-        },
-        onPanResponderRelease: (_e, g) => {
-          const { share: at, windowHeight } = latest.current;
-          const reached = (at * windowHeight - g.dy) / windowHeight;
-          const rest = sheetRestingPoint(reached, g.vy);
-          if (rest === null) {
-            latest.current.onDismiss();
-            return;
-          }
-          height.setValue(rest * windowHeight);
-          setShare(rest);
-        },
-        onPanResponderTerminate: () => {
-          const { share: at, windowHeight } = latest.current;
-          height.setValue(at * windowHeight);
-        },
-      }),
-    [height],
-  );
+  const heightAt = (pageY: number) => {
+    const start = drag.current;
+    if (!start) return share * window.height;
+    return Math.max(0, Math.min(SHEET_HEIGHTS.expanded * window.height, start.start + start.pageY - pageY));
+  };
+
+  const dragHandlers = {
+    onStartShouldSetResponder: () => false,
+    // Taken from the handle's tap as soon as the finger moves.
+    onMoveShouldSetResponderCapture: () => true,
+    onResponderTerminationRequest: () => false,
+    onResponderGrant: (e: GestureResponderEvent) => {
+      drag.current = {
+        pageY: e.nativeEvent.pageY,
+        time: e.nativeEvent.timestamp,
+        velocity: 0,
+        start: share * window.height,
+      };
+    },
+    onResponderMove: (e: GestureResponderEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      const height = heightAt(e.nativeEvent.pageY);
+      setDragged((previous) => {
+        const elapsed = e.nativeEvent.timestamp - d.time;
+        if (previous !== null && elapsed > 0) d.velocity = (previous - height) / elapsed;
+        d.time = e.nativeEvent.timestamp;
+        return height;
+      });
+    },
+    onResponderRelease: (e: GestureResponderEvent) => {
+      const reached = heightAt(e.nativeEvent.pageY) / window.height;
+      const velocity = drag.current?.velocity ?? 0;
+      drag.current = null;
+      setDragged(null);
+      const rest = sheetRestingPoint(reached, velocity);
+      if (rest === null) onDismiss();
+      else setShare(rest);
+    },
+    onResponderTerminate: () => {
+      drag.current = null;
+      setDragged(null);
+    },
+  };
 
   const expanded = share === SHEET_HEIGHTS.expanded;
   const toggle = () => setShare(expanded ? SHEET_HEIGHTS.opened : SHEET_HEIGHTS.expanded);
@@ -121,9 +131,9 @@ export function BottomSheet({
         accessibilityLabel={closeLabel}
         testID={testID ? `${testID}-scrim` : undefined}
       />
-      <Animated.View style={[styles.sheet, { height }]} testID={testID}>
+      <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
         <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
-          <View {...pan.panHandlers}>
+          <View {...dragHandlers}>
             <Pressable
               onPress={toggle}
               style={styles.handleArea}
@@ -141,7 +151,7 @@ export function BottomSheet({
           </View>
           <View style={[styles.content, contentStyle]}>{children}</View>
         </Surface>
-      </Animated.View>
+      </View>
     </Portal>
   );
 }

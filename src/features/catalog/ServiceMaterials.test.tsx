@@ -15,6 +15,14 @@ withSignedInTechnician((t) => ({ client, userId } = t));
 
 const button = (name: string) => screen.getByRole('button', { name });
 const dialogButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+/** A line's own "Quitar" button, beside (not inside) the line's tap area. */
+const removeButtonOf = (title: string) => {
+  const row = screen.getAllByTestId('material-row').find((r) => within(r).queryByText(title) !== null)!;
+  expect(
+    within(within(row).getByRole('button', { name: title })).queryByRole('button', { name: 'Quitar' }),
+  ).toBeNull();
+  return within(row).getByRole('button', { name: 'Quitar' });
+};
 const service = (row: Record<string, unknown> = {}) =>
   insertRow(client, 'services', userId, { name: 'Volumen', price: 40, duration_minutes: 60, ...row });
 const recipeLine = (serviceId: unknown, row: Record<string, unknown>) =>
@@ -126,7 +134,7 @@ describe('ServiceMaterialsEditor', () => {
     });
     const { result } = await openEdit(s.id);
 
-    fireEvent.press(within(button('Parches')).getAllByRole('button', { name: 'Quitar' }).at(-1)!);
+    fireEvent.press(removeButtonOf('Parches'));
     expect(screen.queryByRole('button', { name: 'Parches' })).toBeNull();
     fireEvent.press(button('Pegamento'));
     const slider = await screen.findByRole('adjustable', { name: 'Porcentaje' });
@@ -152,7 +160,7 @@ describe('ServiceMaterialsEditor', () => {
     const s = await service();
     await recipeLine(s.id, { category: 'tape', measure_type: 'percent', quantity: 0.1 });
     const { result } = await openEdit(s.id);
-    fireEvent.press(within(button('Micropor de papel')).getAllByRole('button', { name: 'Quitar' }).at(-1)!);
+    fireEvent.press(removeButtonOf('Micropor de papel'));
     const before = AppEvents.dataChanged.value;
     fireEvent.press(button('Guardar cambios'));
     expect(await result).toBe(true);

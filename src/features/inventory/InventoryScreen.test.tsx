@@ -123,8 +123,15 @@ describe('InventoryScreen', () => {
     expect(screen.queryByText('Revisa')).toBeNull();
     expect(screen.queryByText(/por revisar/)).toBeNull();
 
-    const deleteLink = (name: string) =>
-      within(button(`${name} (archivado)`)).getByRole('link', { name: 'Eliminar' });
+    // "Eliminar" is a target of its own beside the row's tap area, not inside it.
+    const deleteLink = (name: string) => {
+      const tile = button(`${name} (archivado)`);
+      expect(within(tile).queryByRole('button', { name: 'Eliminar' })).toBeNull();
+      const row = screen
+        .getAllByTestId('product-row')
+        .find((r) => within(r).queryByRole('button', { name: `${name} (archivado)` }))!;
+      return within(row).getByRole('button', { name: 'Eliminar' });
+    };
     fireEvent.press(deleteLink('Primer'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByText('Eliminar producto')).toBeNull());

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
+import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
 import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
@@ -26,6 +27,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormErrorScope, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { askNewCategoryName } from './askNewCategoryName';
 import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
@@ -142,6 +144,10 @@ export function ProductFormScreen(): React.JSX.Element {
   const [lash, setLash] = useState<LashStart>(() => lashStart(product));
   const [isActive, setIsActive] = useState(product?.isActive ?? true);
   const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // One action at a time: a second tap before the disabled buttons are drawn does nothing.
+  const busy = useRef(false);
+  const formErrors = useFormErrors();
   const [stock, setStock] = useState(0);
   const [minimum, setMinimum] = useState(product?.minimumStock ?? 0.2);
 
@@ -158,10 +164,14 @@ export function ProductFormScreen(): React.JSX.Element {
   const [errors, setErrors] = useState<Errors>({});
   const stockCheck = useRef<FieldCheck>(null);
   const minimumCheck = useRef<FieldCheck>(null);
+  // The dialogs resolve after an await: they read the lists as they are then, not as they were when
+  // the dialog opened (the saved names may have arrived meanwhile).
+  const subsRef = useRef(subcategories);
   const newSubsRef = useRef(newSubcategories);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    subsRef.current = subcategories;
     newSubsRef.current = newSubcategories;
-  }, [newSubcategories]);
+  }, [subcategories, newSubcategories]);
 
   const isLashes = category === 'lashes';
   const isUnits = measureType === 'units';
@@ -178,7 +188,9 @@ export function ProductFormScreen(): React.JSX.Element {
   useEffect(() => {
     if (allProducts === undefined) return;
     const names = allProducts.map((p) => p.subcategory).filter((n): n is string => n !== null);
-    setSubcategories(sortedNames([...names, ...newSubsRef.current]));
+    const subs = sortedNames([...names, ...newSubsRef.current]);
+    subsRef.current = subs;
+    setSubcategories(subs);
   }, [allProducts]);
 
   // The tour hears the starting values of a new product once, after the first frame.
@@ -216,7 +228,7 @@ export function ProductFormScreen(): React.JSX.Element {
       return;
     }
     tour.emit('sub_dialog_opened');
-    const chosen = await askNewCategoryName({ existing: subcategories });
+    const chosen = await askNewCategoryName({ existing: () => subsRef.current });
     if (!mounted.current) return;
     if (chosen === null) {
       setSubcategoryVersion((v) => v + 1);
@@ -224,31 +236,40 @@ export function ProductFormScreen(): React.JSX.Element {
       return;
     }
     setSubcategory(chosen);
-    if (!subcategories.includes(chosen)) {
-      setSubcategories([...subcategories, chosen]);
-      setNewSubcategories(new Set([...newSubcategories, chosen]));
-    }
+    if (!subsRef.current.includes(chosen)) addSubcategory(chosen);
     tour.emit('set:subcategory', chosen);
+  };
+
+  /** Offers a name created in this form, at the end of the list (no new sorting). */
+  const addSubcategory = (name: string) => {
+    const subs = [...subsRef.current, name];
+    const news = new Set([...newSubsRef.current, name]);
+    subsRef.current = subs;
+    newSubsRef.current = news;
+    setSubcategories(subs);
+    setNewSubcategories(news);
   };
 
   const renameNewSubcategory = async () => {
     const current = subcategory;
     if (current === null || !newSubcategories.has(current)) return;
     const renamed = await askNewCategoryName({
-      existing: subcategories,
+      existing: () => subsRef.current,
       initial: current,
       title: 'Editar subcategoría',
       action: 'Guardar',
       ignore: current,
     });
     if (renamed === null || renamed === current || !mounted.current) return;
-    let subs = subcategories.filter((n) => n !== current);
-    const news = new Set(newSubcategories);
+    let subs = subsRef.current.filter((n) => n !== current);
+    const news = new Set(newSubsRef.current);
     news.delete(current);
     if (!subs.includes(renamed)) {
       subs = [...subs, renamed];
       news.add(renamed);
     }
+    subsRef.current = subs;
+    newSubsRef.current = news;
     setSubcategories(subs);
     setNewSubcategories(news);
     setSubcategory(renamed);
@@ -300,7 +321,12 @@ export function ProductFormScreen(): React.JSX.Element {
     const next: Errors = {
       name: name.trim() === '' ? 'Ingresa el nombre' : null,
       unitName: unitText.trim() === '' ? 'Indica el tipo de envase' : null,
-      price: price === null ? 'Ingresa un precio válido' : price < 0 ? 'No puede ser negativo' : null,
+      price:
+        price === null || price > amountBounds.price
+          ? 'Ingresa un precio válido'
+          : price < 0
+            ? 'No puede ser negativo'
+            : null,
       perPackage: null,
       otherCurl: null,
     };
@@ -320,8 +346,10 @@ export function ProductFormScreen(): React.JSX.Element {
   };
 
   const save = async () => {
+    if (busy.current) return;
     if (!checkFields()) {
       tour.showAgain();
+      void formErrors.scrollToFirstError();
       return;
     }
     if (!forLashes && !forBrows) {
@@ -350,6 +378,7 @@ export function ProductFormScreen(): React.JSX.Element {
       showSnackbar('Elige el largo de las pestañas.');
       return;
     }
+    busy.current = true;
     setSaving(true);
     const values: ProductValues = {
       name: name.trim(),
@@ -391,14 +420,22 @@ export function ProductFormScreen(): React.JSX.Element {
       tour.showAgain();
       showSnackbar(`No se pudo guardar el producto: ${friendlyError(error)}`);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
 
   const deleteProduct = async () => {
-    if (!product) return;
-    const deleted = await confirmAndDeleteProduct(product);
-    if (deleted && mounted.current) popWithResult(route, 'deleted');
+    if (!product || busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      const deleted = await confirmAndDeleteProduct(product);
+      if (deleted && mounted.current) popWithResult(route, 'deleted');
+    } finally {
+      busy.current = false;
+      if (mounted.current) setDeleting(false);
+    }
   };
 
   const subOptions = [...new Set([...subcategories, ...(subcategory !== null ? [subcategory] : [])])].map(
@@ -415,294 +452,296 @@ export function ProductFormScreen(): React.JSX.Element {
         onBack={() => navigation.goBack()}
       />
       <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormSection title="Producto" icon="inventory-2" spacing={14}>
-          <Text style={styles.bold}>Categoría principal</Text>
-          <TutorialTarget tkey={TutorialKeys.productAreas}>
-            <ChoiceChips
-              values={['lashes', 'brows']}
-              labelOf={(a) => areaLabels[a]}
-              current={null}
-              isSelected={(a) => (a === 'lashes' ? forLashes : forBrows)}
-              onSelect={(a) => {
-                const lashes = a === 'lashes' ? !forLashes : forLashes;
-                const brows = a === 'brows' ? !forBrows : forBrows;
-                setForLashes(lashes);
-                setForBrows(brows);
-                reportAreas(lashes, brows);
-              }}
-            />
-          </TutorialTarget>
-          <Text variant="bodySmall">Puedes marcar las dos si lo usas en ambos servicios.</Text>
-          <TutorialTarget tkey={TutorialKeys.productSubcategory}>
-            <DropdownField
-              key={['sub', subcategory, subcategories.length, subcategoryVersion].join('-')}
-              label="Subcategoría"
-              value={subcategory}
-              options={subOptions}
-              note={subcategory === null ? 'Elige o crea una' : undefined}
-              onChange={(v) => void onSubcategoryChosen(v)}
-            />
-          </TutorialTarget>
-          {subcategory !== null && newSubcategories.has(subcategory) ? (
-            <TutorialTarget tkey={TutorialKeys.productRenameSub}>
-              <Button mode="text" icon={materialIcon('edit')} onPress={() => void renameNewSubcategory()}>
-                Corregir nombre de la subcategoría
-              </Button>
-            </TutorialTarget>
-          ) : null}
-          {forLashes ? (
-            <TutorialTarget tkey={TutorialKeys.productLashTray}>
-              <FormSwitchTile
-                title="Bandeja de pestañas para extensiones"
-                value={isLashes}
-                onChanged={setLashTray}
+        <FormErrorScope value={formErrors}>
+          <FormSection title="Producto" icon="inventory-2" spacing={14}>
+            <Text style={styles.bold}>Categoría principal</Text>
+            <TutorialTarget tkey={TutorialKeys.productAreas}>
+              <ChoiceChips
+                values={['lashes', 'brows']}
+                labelOf={(a) => areaLabels[a]}
+                current={null}
+                isSelected={(a) => (a === 'lashes' ? forLashes : forBrows)}
+                onSelect={(a) => {
+                  const lashes = a === 'lashes' ? !forLashes : forLashes;
+                  const brows = a === 'brows' ? !forBrows : forBrows;
+                  setForLashes(lashes);
+                  setForBrows(brows);
+                  reportAreas(lashes, brows);
+                }}
               />
             </TutorialTarget>
-          ) : null}
-          <TutorialTarget tkey={TutorialKeys.productName}>
-            <FormTextField
-              label="Nombre del producto"
-              placeholder={isLashes ? 'Ej. Pestañas volumen C 0.07' : 'Ej. Pegamento Sky S+'}
-              value={name}
-              onChangeText={(t) => {
-                setName(t);
-                emitNew('set:name', t);
-              }}
-              error={errors.name}
-            />
-          </TutorialTarget>
-          <TutorialTarget tkey={TutorialKeys.productBrand}>
-            <FormTextField
-              label="Marca (opcional)"
-              value={brand}
-              onChangeText={(t) => {
-                setBrand(t);
-                emitNew('set:brand', t);
-              }}
-            />
-          </TutorialTarget>
-        </FormSection>
-
-        {isLashes && forLashes ? (
-          <FormSection title="Datos de las pestañas" icon="visibility" spacing={8}>
-            <Text style={styles.bold}>Curvatura</Text>
-            <ChoiceChips
-              values={CURLS}
-              labelOf={(c) => c}
-              current={lash.lashCurl}
-              onSelect={(c) => setLash({ ...lash, lashCurl: c })}
-            />
-            {lash.lashCurl === 'Otra' ? (
+            <Text variant="bodySmall">Puedes marcar las dos si lo usas en ambos servicios.</Text>
+            <TutorialTarget tkey={TutorialKeys.productSubcategory}>
+              <DropdownField
+                key={['sub', subcategory, subcategories.length, subcategoryVersion].join('-')}
+                label="Subcategoría"
+                value={subcategory}
+                options={subOptions}
+                note={subcategory === null ? 'Elige o crea una' : undefined}
+                onChange={(v) => void onSubcategoryChosen(v)}
+              />
+            </TutorialTarget>
+            {subcategory !== null && newSubcategories.has(subcategory) ? (
+              <TutorialTarget tkey={TutorialKeys.productRenameSub}>
+                <Button mode="text" icon={materialIcon('edit')} onPress={() => void renameNewSubcategory()}>
+                  Corregir nombre de la subcategoría
+                </Button>
+              </TutorialTarget>
+            ) : null}
+            {forLashes ? (
+              <TutorialTarget tkey={TutorialKeys.productLashTray}>
+                <FormSwitchTile
+                  title="Bandeja de pestañas para extensiones"
+                  value={isLashes}
+                  onChanged={setLashTray}
+                />
+              </TutorialTarget>
+            ) : null}
+            <TutorialTarget tkey={TutorialKeys.productName}>
               <FormTextField
-                label="Escribe la curvatura"
-                autoCapitalize="characters"
-                value={lash.otherCurl}
-                onChangeText={(t) => setLash({ ...lash, otherCurl: t })}
-                error={errors.otherCurl}
+                label="Nombre del producto"
+                placeholder={isLashes ? 'Ej. Pestañas volumen C 0.07' : 'Ej. Pegamento Sky S+'}
+                value={name}
+                onChangeText={(t) => {
+                  setName(t);
+                  emitNew('set:name', t);
+                }}
+                error={errors.name}
               />
-            ) : null}
-            <Text style={styles.bold}>Grosor</Text>
-            <ChoiceChips<number | typeof MIX>
-              values={[...THICKNESSES, MIX]}
-              labelOf={(t) => (t === MIX ? MIX : t.toFixed(2))}
-              current={lash.lashThickness ?? MIX}
-              onSelect={(t) => setLash({ ...lash, lashThickness: t === MIX ? null : t })}
-            />
-            <Text style={styles.bold}>Largo</Text>
-            <ChoiceChips
-              values={LENGTH_MODES}
-              labelOf={(m) => LENGTH_MODE_LABELS[m]}
-              current={lash.lengthMode}
-              onSelect={(m) => setLash({ ...lash, lengthMode: m })}
-            />
-            {lash.lengthMode === 'single' ? (
-              <LengthDropdown
-                label="Largo"
-                value={lash.lengthMin}
-                onChange={(v) => setLash({ ...lash, lengthMin: v })}
+            </TutorialTarget>
+            <TutorialTarget tkey={TutorialKeys.productBrand}>
+              <FormTextField
+                label="Marca (opcional)"
+                value={brand}
+                onChangeText={(t) => {
+                  setBrand(t);
+                  emitNew('set:brand', t);
+                }}
               />
-            ) : null}
-            {lash.lengthMode === 'range' ? (
-              <View style={styles.pair}>
+            </TutorialTarget>
+          </FormSection>
+
+          {isLashes && forLashes ? (
+            <FormSection title="Datos de las pestañas" icon="visibility" spacing={8}>
+              <Text style={styles.bold}>Curvatura</Text>
+              <ChoiceChips
+                values={CURLS}
+                labelOf={(c) => c}
+                current={lash.lashCurl}
+                onSelect={(c) => setLash({ ...lash, lashCurl: c })}
+              />
+              {lash.lashCurl === 'Otra' ? (
+                <FormTextField
+                  label="Escribe la curvatura"
+                  autoCapitalize="characters"
+                  value={lash.otherCurl}
+                  onChangeText={(t) => setLash({ ...lash, otherCurl: t })}
+                  error={errors.otherCurl}
+                />
+              ) : null}
+              <Text style={styles.bold}>Grosor</Text>
+              <ChoiceChips<number | typeof MIX>
+                values={[...THICKNESSES, MIX]}
+                labelOf={(t) => (t === MIX ? MIX : t.toFixed(2))}
+                current={lash.lashThickness ?? MIX}
+                onSelect={(t) => setLash({ ...lash, lashThickness: t === MIX ? null : t })}
+              />
+              <Text style={styles.bold}>Largo</Text>
+              <ChoiceChips
+                values={LENGTH_MODES}
+                labelOf={(m) => LENGTH_MODE_LABELS[m]}
+                current={lash.lengthMode}
+                onSelect={(m) => setLash({ ...lash, lengthMode: m })}
+              />
+              {lash.lengthMode === 'single' ? (
                 <LengthDropdown
-                  label="Desde"
+                  label="Largo"
                   value={lash.lengthMin}
                   onChange={(v) => setLash({ ...lash, lengthMin: v })}
                 />
-                <LengthDropdown
-                  label="Hasta"
-                  value={lash.lengthMax}
-                  onChange={(v) => setLash({ ...lash, lengthMax: v })}
+              ) : null}
+              {lash.lengthMode === 'range' ? (
+                <View style={styles.pair}>
+                  <LengthDropdown
+                    label="Desde"
+                    value={lash.lengthMin}
+                    onChange={(v) => setLash({ ...lash, lengthMin: v })}
+                  />
+                  <LengthDropdown
+                    label="Hasta"
+                    value={lash.lengthMax}
+                    onChange={(v) => setLash({ ...lash, lengthMax: v })}
+                  />
+                </View>
+              ) : null}
+            </FormSection>
+          ) : null}
+
+          <FormSection title="Cómo se mide" icon="straighten" spacing={8}>
+            {isEditing ? (
+              <Text variant="bodySmall">
+                {`${MEASURE_LABELS[measureType] ?? 'Por porcentaje'} (no se puede cambiar después de crearlo).`}
+              </Text>
+            ) : (
+              <TutorialTarget tkey={TutorialKeys.productMeasure} style={styles.gap}>
+                <ChoiceChips
+                  values={MEASURES}
+                  labelOf={(m) => MEASURE_LABELS[m]}
+                  current={measureType}
+                  onSelect={changeMeasure}
+                />
+                <Text variant="bodySmall">
+                  {isUnits
+                    ? 'Para lo que se puede contar: gorras, parches, microbrush...'
+                    : 'Para lo que no se puede contar: pegamento, primer, pestañas...'}
+                </Text>
+              </TutorialTarget>
+            )}
+            <TutorialTarget tkey={TutorialKeys.productUnitName}>
+              <FormTextField
+                label="Tipo de envase"
+                placeholder="Ej. frasco, bandeja, paquete, rollo"
+                note="Cómo lo compras."
+                value={unitText}
+                onChangeText={(t) => {
+                  setUnitText(t);
+                  emitNew('set:unitName', t);
+                }}
+                error={errors.unitName}
+              />
+            </TutorialTarget>
+            {isUnits && (!isEditing || unitsArePairs || category === 'patches') ? (
+              <View style={styles.gap}>
+                <Text>El paquete viene en...</Text>
+                <ChoiceChips
+                  values={[true, false]}
+                  labelOf={(p) => (p ? 'Pares' : 'Unidades sueltas')}
+                  current={unitsArePairs}
+                  onSelect={setUnitsArePairs}
                 />
               </View>
             ) : null}
-          </FormSection>
-        ) : null}
-
-        <FormSection title="Cómo se mide" icon="straighten" spacing={8}>
-          {isEditing ? (
-            <Text variant="bodySmall">
-              {`${MEASURE_LABELS[measureType] ?? 'Por porcentaje'} (no se puede cambiar después de crearlo).`}
-            </Text>
-          ) : (
-            <TutorialTarget tkey={TutorialKeys.productMeasure} style={styles.gap}>
-              <ChoiceChips
-                values={MEASURES}
-                labelOf={(m) => MEASURE_LABELS[m]}
-                current={measureType}
-                onSelect={changeMeasure}
+            {isUnits ? (
+              <AffixTextField
+                label={
+                  unitsArePairs
+                    ? `¿Cuántos pares trae cada ${unitName}?`
+                    : `¿Cuántas unidades trae cada ${unitName}?`
+                }
+                keyboardType="number-pad"
+                value={perPackageText}
+                onChangeText={setPerPackageText}
+                suffix={unitsArePairs ? 'pares' : itemPlural}
+                note={
+                  unitsArePairs && unitsPerPackage !== null
+                    ? `Equivale a ${unitsPerPackage} ${itemPlural}.`
+                    : 'Revisa el empaque del producto.'
+                }
+                error={errors.perPackage}
               />
-              <Text variant="bodySmall">
-                {isUnits
-                  ? 'Para lo que se puede contar: gorras, parches, microbrush...'
-                  : 'Para lo que no se puede contar: pegamento, primer, pestañas...'}
-              </Text>
+            ) : null}
+          </FormSection>
+
+          <FormSection title="Precio y stock" icon="payments" spacing={14}>
+            <TutorialTarget tkey={TutorialKeys.productPrice}>
+              <AffixTextField
+                label={`Precio por ${unitName}`}
+                note={`Lo que pagas por un ${unitName} completo.`}
+                prefix="$ "
+                keyboardType="decimal-pad"
+                value={priceText}
+                onChangeText={(t) => {
+                  setPriceText(t);
+                  emitNew('set:price', parseSignedNumber(t));
+                }}
+                error={errors.price}
+              />
             </TutorialTarget>
-          )}
-          <TutorialTarget tkey={TutorialKeys.productUnitName}>
-            <FormTextField
-              label="Tipo de envase"
-              placeholder="Ej. frasco, bandeja, paquete, rollo"
-              note="Cómo lo compras."
-              value={unitText}
-              onChangeText={(t) => {
-                setUnitText(t);
-                emitNew('set:unitName', t);
-              }}
-              error={errors.unitName}
-            />
-          </TutorialTarget>
-          {isUnits && (!isEditing || unitsArePairs || category === 'patches') ? (
-            <View style={styles.gap}>
-              <Text>El paquete viene en...</Text>
-              <ChoiceChips
-                values={[true, false]}
-                labelOf={(p) => (p ? 'Pares' : 'Unidades sueltas')}
-                current={unitsArePairs}
-                onSelect={setUnitsArePairs}
+            {!isEditing ? <Text style={styles.semiBold}>¿Cuánto tienes ahora?</Text> : null}
+            {!isEditing ? (
+              isUnits && unitsPerPackage === null ? (
+                <Text variant="bodySmall">
+                  {`Primero indica cuántas unidades trae cada ${pluralizeUnit(unitName)}.`}
+                </Text>
+              ) : (
+                <TutorialTarget tkey={TutorialKeys.productStock}>
+                  <StockInput
+                    key={`stock-${signature}`}
+                    ref={stockCheck}
+                    product={draft}
+                    initialValue={stock}
+                    onChanged={(v) => {
+                      setStock(v);
+                      tour.emit('set:stock', v);
+                    }}
+                  />
+                </TutorialTarget>
+              )
+            ) : null}
+            <TutorialTarget tkey={TutorialKeys.productMinimum}>
+              <MinimumStockPicker
+                key={`min-${signature}`}
+                ref={minimumCheck}
+                product={draft}
+                initialValue={minimum}
+                onChanged={(v) => {
+                  setMinimum(v);
+                  tour.emit('set:minimum', v);
+                }}
               />
-            </View>
-          ) : null}
-          {isUnits ? (
-            <AffixTextField
-              label={
-                unitsArePairs
-                  ? `¿Cuántos pares trae cada ${unitName}?`
-                  : `¿Cuántas unidades trae cada ${unitName}?`
-              }
-              keyboardType="number-pad"
-              value={perPackageText}
-              onChangeText={setPerPackageText}
-              suffix={unitsArePairs ? 'pares' : itemPlural}
-              note={
-                unitsArePairs && unitsPerPackage !== null
-                  ? `Equivale a ${unitsPerPackage} ${itemPlural}.`
-                  : 'Revisa el empaque del producto.'
-              }
-              error={errors.perPackage}
-            />
-          ) : null}
-        </FormSection>
-
-        <FormSection title="Precio y stock" icon="payments" spacing={14}>
-          <TutorialTarget tkey={TutorialKeys.productPrice}>
-            <AffixTextField
-              label={`Precio por ${unitName}`}
-              note={`Lo que pagas por un ${unitName} completo.`}
-              prefix="$ "
-              keyboardType="decimal-pad"
-              value={priceText}
-              onChangeText={(t) => {
-                setPriceText(t);
-                emitNew('set:price', parseSignedNumber(t));
-              }}
-              error={errors.price}
-            />
-          </TutorialTarget>
-          {!isEditing ? <Text style={styles.semiBold}>¿Cuánto tienes ahora?</Text> : null}
-          {!isEditing ? (
-            isUnits && unitsPerPackage === null ? (
+            </TutorialTarget>
+            {isEditing ? (
               <Text variant="bodySmall">
-                {`Primero indica cuántas unidades trae cada ${pluralizeUnit(unitName)}.`}
+                El stock no se edita aquí: usa &quot;Registrar compra&quot; o &quot;Ajustar cantidad&quot; en
+                el detalle del producto.
               </Text>
-            ) : (
-              <TutorialTarget tkey={TutorialKeys.productStock}>
-                <StockInput
-                  key={`stock-${signature}`}
-                  ref={stockCheck}
-                  product={draft}
-                  initialValue={stock}
-                  onChanged={(v) => {
-                    setStock(v);
-                    tour.emit('set:stock', v);
-                  }}
-                />
-              </TutorialTarget>
-            )
-          ) : null}
-          <TutorialTarget tkey={TutorialKeys.productMinimum}>
-            <MinimumStockPicker
-              key={`min-${signature}`}
-              ref={minimumCheck}
-              product={draft}
-              initialValue={minimum}
-              onChanged={(v) => {
-                setMinimum(v);
-                tour.emit('set:minimum', v);
-              }}
-            />
-          </TutorialTarget>
-          {isEditing ? (
-            <Text variant="bodySmall">
-              El stock no se edita aquí: usa &quot;Registrar compra&quot; o &quot;Ajustar cantidad&quot; en el
-              detalle del producto.
-            </Text>
-          ) : null}
-        </FormSection>
-
-        <FormSection title="Notas" icon="sticky-note-2" spacing={14}>
-          <TutorialTarget tkey={TutorialKeys.productNotes}>
-            <FormTextField
-              label="Notas (opcional)"
-              multiline
-              numberOfLines={3}
-              value={notes}
-              onChangeText={setNotes}
-            />
-          </TutorialTarget>
-        </FormSection>
-
-        {isEditing ? (
-          <FormSection
-            title="Estado"
-            icon="toggle-on"
-            spacing={14}
-            subtitle="Si lo desactivas, se archiva: deja de aparecer pero se conserva su historial. Eliminar solo es posible si el producto no tiene historial."
-          >
-            <FormSwitchTile title="Producto activo" value={isActive} onChanged={setIsActive} />
-            <Button
-              mode="outlined"
-              icon={({ size }) => <MaterialIcons name="delete" size={size} color={theme.colors.error} />}
-              textColor={theme.colors.error}
-              style={{ borderColor: theme.colors.error }}
-              disabled={saving}
-              onPress={() => void deleteProduct()}
-            >
-              Eliminar producto
-            </Button>
+            ) : null}
           </FormSection>
-        ) : null}
 
-        <TutorialTarget tkey={TutorialKeys.productSave}>
-          <Button
-            mode="contained"
-            onPress={() => void save()}
-            disabled={saving}
-            contentStyle={styles.saveContent}
-          >
-            {saving ? 'Guardando...' : 'Guardar'}
-          </Button>
-        </TutorialTarget>
+          <FormSection title="Notas" icon="sticky-note-2" spacing={14}>
+            <TutorialTarget tkey={TutorialKeys.productNotes}>
+              <FormTextField
+                label="Notas (opcional)"
+                multiline
+                numberOfLines={3}
+                value={notes}
+                onChangeText={setNotes}
+              />
+            </TutorialTarget>
+          </FormSection>
+
+          {isEditing ? (
+            <FormSection
+              title="Estado"
+              icon="toggle-on"
+              spacing={14}
+              subtitle="Si lo desactivas, se archiva: deja de aparecer pero se conserva su historial. Eliminar solo es posible si el producto no tiene historial."
+            >
+              <FormSwitchTile title="Producto activo" value={isActive} onChanged={setIsActive} />
+              <Button
+                mode="outlined"
+                icon={({ size }) => <MaterialIcons name="delete" size={size} color={theme.colors.error} />}
+                textColor={theme.colors.error}
+                style={{ borderColor: theme.colors.error }}
+                disabled={saving || deleting}
+                onPress={() => void deleteProduct()}
+              >
+                Eliminar producto
+              </Button>
+            </FormSection>
+          ) : null}
+
+          <TutorialTarget tkey={TutorialKeys.productSave}>
+            <Button
+              mode="contained"
+              onPress={() => void save()}
+              disabled={saving || deleting}
+              contentStyle={styles.saveContent}
+            >
+              {saving ? 'Guardando...' : 'Guardar'}
+            </Button>
+          </TutorialTarget>
+        </FormErrorScope>
       </TutorialScrollView>
     </View>
   );
