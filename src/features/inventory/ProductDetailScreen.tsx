@@ -38,9 +38,14 @@ export function movementTime(at: Date): string {
   return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** "+2 frascos", "−20 % de frasco". */
+/**
+ * "+2 frascos", "−20 % de frasco"; an amount of two parts takes its sign over both: "−(2 frascos + 80 %)"
+ * (not "−2 frascos + 80 %", which reads as −1.2).
+ */
 export function movementAmount(product: Product, change: number): string {
-  return `${change > 0 ? '+' : '\u2212'}${product.describeAmount(change)}`;
+  const amount = product.describeAmount(change);
+  const sign = change > 0 ? '+' : '\u2212';
+  return amount.includes(' + ') ? `${sign}(${amount})` : `${sign}${amount}`;
 }
 
 function CountDialog({
