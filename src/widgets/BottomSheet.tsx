@@ -81,8 +81,7 @@ export function BottomSheet({
   };
 
   const dragHandlers = {
-    onStartShouldSetResponder: () => false,
-    // Taken from the handle's tap as soon as the finger moves.
+    // A tap stays the handle's; the drag is taken from it as soon as the finger moves.
     onMoveShouldSetResponderCapture: () => true,
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
@@ -133,7 +132,7 @@ export function BottomSheet({
       />
       <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
         <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
-          <View {...dragHandlers}>
+          <View {...dragHandlers} testID={testID ? `${testID}-drag` : undefined}>
             <Pressable
               onPress={toggle}
               style={styles.handleArea}

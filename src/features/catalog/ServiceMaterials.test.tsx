@@ -1,10 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Product } from '../../models/Product';
+import { RecipeService } from '../../services/RecipeService';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
+import { MaterialDraft, ServiceMaterialsController } from './ServiceMaterialsController';
 import { money } from './ServiceMaterialsEditor';
 
 jest.setTimeout(60000);
@@ -244,5 +247,42 @@ describe('ServiceMaterialsEditor', () => {
     expect(await screen.findByRole('button', { name: 'Práctica' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Otro' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Crear producto nuevo' })).toBeNull();
+  });
+});
+
+describe('ServiceMaterialsController after a save that failed part-way', () => {
+  it.each([
+    [
+      'removing the stored new line deletes its row',
+      (c: ServiceMaterialsController, a: MaterialDraft) => c.remove(a),
+      [0.2],
+    ],
+    [
+      'changing it updates its row',
+      (c: ServiceMaterialsController, a: MaterialDraft) => c.updateQuantity(a, 0.3),
+      [0.3, 0.2],
+    ],
+  ])('%s', async (_what, change, quantities) => {
+    const s = await service();
+    const glue = Product.fromMap(await insertProduct(client, userId, { name: 'Pegamento' }));
+    const primer = Product.fromMap(await insertProduct(client, userId, { name: 'Primer' }));
+    const save = RecipeService.prototype.saveItem;
+    let failPrimer = true;
+    jest.spyOn(RecipeService.prototype, 'saveItem').mockImplementation(function (this: RecipeService, line) {
+      if (failPrimer && line.preferredProductId === primer.id) return Promise.reject(new Error('sin red'));
+      return save.call(this, line);
+    });
+    const controller = new ServiceMaterialsController();
+    const first = MaterialDraft.forProduct(glue, 0.1);
+    controller.add(first);
+    controller.add(MaterialDraft.forProduct(primer, 0.2));
+    await expect(controller.save(String(s.id))).rejects.toThrow('sin red');
+
+    failPrimer = false;
+    change(controller, first);
+    await controller.save(String(s.id));
+    const lines = await rowsOf(client, 'service_recipe_items', 'service_id', s.id);
+    const sorted = [...lines].sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
+    expect(sorted.map((l) => Number(l.quantity))).toEqual(quantities);
   });
 });

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
@@ -205,5 +205,30 @@ describe('InventoryScreen', () => {
     await waitFor(() =>
       expect(tutorialTargets.resolve(TutorialKeys.inventoryPracticeProduct)).not.toBeNull(),
     );
+  });
+
+  it('a subcategory named "Sin subcategoría" and the products without one are two groups', async () => {
+    await insertProduct(client, userId, {
+      name: 'Aceite',
+      category: 'other',
+      custom_category: 'Sin subcategoría',
+    });
+    await insertProduct(client, userId, { name: 'Cera', category: 'other', custom_category: null });
+    const logged = jest.spyOn(console, 'error');
+    await openInventory();
+    await screen.findByRole('button', { name: 'Aceite' });
+    expect(screen.getAllByText('Sin subcategoría')).toHaveLength(2);
+    expect(logged.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  });
+
+  it('a row shows its touch ripple while it is pressed', async () => {
+    await insertProduct(client, userId, { name: 'Pegamento' });
+    await openInventory();
+    const row = await screen.findByRole('button', { name: 'Pegamento' });
+    const pressing = userEvent.setup().press(row);
+    await waitFor(() => expect(within(row).queryByTestId('touchable-ripple-underlay')).not.toBeNull(), {
+      interval: 5,
+    });
+    await act(() => pressing);
   });
 });
