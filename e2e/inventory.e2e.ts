@@ -186,4 +186,28 @@ describe('the inventory in the browser', () => {
     await page.getByTestId('product-picker').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it('keeps the code of a pasted line in the sign-up code field', async () => {
+    const email = `pega-${Date.now()}@example.com`;
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+    await button(page, 'Crear cuenta').click();
+    await field(page, 'Correo').fill(email);
+    await field(page, 'Contraseña').fill('Clave2026');
+    await field(page, 'Repite la contraseña').fill('Clave2026');
+    await button(page, 'Crear cuenta').click();
+    await text(page, 'Confirma tu correo').waitFor();
+    const code = await settle(
+      () => server.latestCode(email),
+      (c) => c !== undefined,
+    );
+    await field(page, 'Código').fill(`Tu código de Velizora es ${code}`);
+    expect(await field(page, 'Código').inputValue()).toBe(code);
+    await page.screenshot({ path: screenshotPath('inventory-05-code-field') });
+    await button(page, 'Confirmar').click();
+    await text(page, '¡Bienvenida!').waitFor();
+    await context.close();
+  });
 });

@@ -4,9 +4,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Product } from '../../models/Product';
 import { RecipeService } from '../../services/RecipeService';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
+import { closeAllDialogs } from '../../widgets/dialogs';
 import { MaterialDraft, ServiceMaterialsController } from './ServiceMaterialsController';
 import { money } from './ServiceMaterialsEditor';
 
@@ -285,4 +287,21 @@ describe('ServiceMaterialsController after a save that failed part-way', () => {
     const sorted = [...lines].sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
     expect(sorted.map((l) => Number(l.quantity))).toEqual(quantities);
   });
+});
+
+it('a recipe line and a product of the picker show their touch ripple while pressed', async () => {
+  const s = await service();
+  const glue = await insertProduct(client, userId, { name: 'Pegamento' });
+  await insertProduct(client, userId, { name: 'Primer' });
+  await recipeLine(s.id, {
+    category: 'adhesive',
+    measure_type: 'percent',
+    quantity: 0.1,
+    preferred_product_id: glue.id,
+  });
+  await openEdit(s.id);
+  await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Pegamento' }));
+  await act(() => closeAllDialogs());
+  fireEvent.press(button('Agregar material'));
+  await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Primer' }));
 });

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setBackendClient } from '../../services/backendClient';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
@@ -224,11 +225,6 @@ describe('InventoryScreen', () => {
   it('a row shows its touch ripple while it is pressed', async () => {
     await insertProduct(client, userId, { name: 'Pegamento' });
     await openInventory();
-    const row = await screen.findByRole('button', { name: 'Pegamento' });
-    const pressing = userEvent.setup().press(row);
-    await waitFor(() => expect(within(row).queryByTestId('touchable-ripple-underlay')).not.toBeNull(), {
-      interval: 5,
-    });
-    await act(() => pressing);
+    await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Pegamento' }));
   });
 });
