@@ -101,7 +101,8 @@ describe('the inventory in the browser', () => {
     const namesArrived = new Promise<void>((resolve) => (answered = resolve));
     await page.route('**/rest/v1/products?**', async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
-      await route.continue();
+      // The page may have moved on meanwhile; the answer then is no one's.
+      await route.continue().catch(() => undefined);
       answered();
     });
     await button(page, 'Agregar producto').click();
@@ -114,12 +115,14 @@ describe('the inventory in the browser', () => {
     await page.screenshot({ path: screenshotPath('inventory-01-new-subcategory') });
     await button(page, 'Crear').click();
     await page.unroute('**/rest/v1/products?**');
-    const combo = visible(page.getByRole('combobox', { name: 'Subcategoría' }));
-    await settle(
-      () => combo.textContent(),
-      (v) => v?.includes('Ceras') === true,
-    );
-    expect(await combo.textContent()).toContain('Ceras');
+    const combo = visible(page.getByRole('combobox', { name: 'Subcategoría' })).locator('input');
+    expect(
+      await settle(
+        () => combo.inputValue(),
+        (v) => v === 'Ceras',
+      ),
+    ).toBe('Ceras');
+    expect(await page.getByRole('button', { name: /Corregir nombre/ }).count()).toBe(0);
 
     // A refused save brings the first field in error into view.
     await button(page, 'Guardar').click();
@@ -140,7 +143,7 @@ describe('the inventory in the browser', () => {
     expect(await page.getByText('Ceras', { exact: true }).filter({ visible: true }).count()).toBe(1);
 
     // Archived rows: long names take the row's width, "Eliminar" is its own large target.
-    await button(page, 'Ver archivados').click();
+    await visible(page.getByRole('button', { name: /Ver archivados/ })).click();
     const longName = text(page, 'Pinzas de precisión profesionales para depilación de cejas (archivado)');
     await longName.waitFor();
     expect((await box(longName)).width).toBeGreaterThan(phoneViewport.width * 0.6);
@@ -167,7 +170,7 @@ describe('the inventory in the browser', () => {
     await signIn(page, t);
     await visible(page.getByRole('tab', { name: 'Servicios' })).click();
     await button(page, 'Agregar servicio').click();
-    await button(page, 'Agregar material').click();
+    await visible(page.getByRole('button', { name: /Agregar material/ })).click();
     const sheet = visible(page.getByTestId('product-picker'));
     await text(page, 'Productos de Pestañas').waitFor();
     const height = async () => (await box(sheet)).height / phoneViewport.height;
@@ -205,6 +208,7 @@ describe('the inventory in the browser', () => {
     );
     await field(page, 'Código').fill(`Tu código de Velizora es ${code}`);
     expect(await field(page, 'Código').inputValue()).toBe(code);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('inventory-05-code-field') });
     await button(page, 'Confirmar').click();
     await text(page, '¡Bienvenida!').waitFor();

@@ -27,6 +27,12 @@ describe('showBottomSheet', () => {
   const windowHeight = Dimensions.get('window').height;
   const height = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).height;
 
+  function tap() {
+    const handle = screen.getByTestId('sheet-handle');
+    fireEvent(handle, 'responderGrant', { nativeEvent: { pageY: 300, timestamp: 0 } });
+    fireEvent(handle, 'responderRelease', { nativeEvent: { pageY: 301, timestamp: 100 } });
+  }
+
   function open() {
     let answer!: Promise<string | undefined>;
     act(() => {
@@ -46,7 +52,7 @@ describe('showBottomSheet', () => {
     );
     const answer = open();
     expect(height()).toBeCloseTo(windowHeight * 0.7);
-    fireEvent.press(screen.getByTestId('sheet-handle'));
+    tap();
     expect(height()).toBeCloseTo(windowHeight * 0.95);
     fireEvent(screen.getByTestId('sheet-handle'), 'accessibilityAction', {
       nativeEvent: { actionName: 'decrement' },
@@ -54,7 +60,7 @@ describe('showBottomSheet', () => {
     expect(height()).toBeCloseTo(windowHeight * 0.7);
 
     // A drag of the handle: up past the middle rests at the top.
-    const handle = screen.getByTestId('sheet-drag');
+    const handle = screen.getByTestId('sheet-handle');
     fireEvent(handle, 'responderGrant', { nativeEvent: { pageY: 400, timestamp: 0 } });
     fireEvent(handle, 'responderMove', { nativeEvent: { pageY: 300, timestamp: 1000 } });
     expect(height()).toBeCloseTo(windowHeight * 0.7 + 100);
@@ -77,7 +83,7 @@ describe('showBottomSheet', () => {
     await expect(answer).resolves.toBeUndefined();
 
     answer = open();
-    const handle = screen.getByTestId('sheet-drag');
+    const handle = screen.getByTestId('sheet-handle');
     fireEvent(handle, 'responderGrant', { nativeEvent: { pageY: 300, timestamp: 0 } });
     fireEvent(handle, 'responderRelease', { nativeEvent: { pageY: 700, timestamp: 1000 } });
     await expect(answer).resolves.toBeUndefined();

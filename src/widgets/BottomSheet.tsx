@@ -80,9 +80,12 @@ export function BottomSheet({
     return Math.max(0, Math.min(SHEET_HEIGHTS.expanded * window.height, start.start + start.pageY - pageY));
   };
 
+  const expanded = share === SHEET_HEIGHTS.expanded;
+
+  // The handle takes every touch: a tap switches between the heights, a drag moves the sheet.
   const dragHandlers = {
-    // A tap stays the handle's; the drag is taken from it as soon as the finger moves.
-    onMoveShouldSetResponderCapture: () => true,
+    onStartShouldSetResponder: () => true,
+    onMoveShouldSetResponder: () => true,
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
       drag.current = {
@@ -104,10 +107,15 @@ export function BottomSheet({
       });
     },
     onResponderRelease: (e: GestureResponderEvent) => {
+      const moved = Math.abs(e.nativeEvent.pageY - (drag.current?.pageY ?? e.nativeEvent.pageY));
       const reached = heightAt(e.nativeEvent.pageY) / window.height;
       const velocity = drag.current?.velocity ?? 0;
       drag.current = null;
       setDragged(null);
+      if (moved < 5) {
+        toggle();
+        return;
+      }
       const rest = sheetRestingPoint(reached, velocity);
       if (rest === null) onDismiss();
       else setShare(rest);
@@ -118,8 +126,9 @@ export function BottomSheet({
     },
   };
 
-  const expanded = share === SHEET_HEIGHTS.expanded;
-  const toggle = () => setShare(expanded ? SHEET_HEIGHTS.opened : SHEET_HEIGHTS.expanded);
+  function toggle() {
+    setShare(expanded ? SHEET_HEIGHTS.opened : SHEET_HEIGHTS.expanded);
+  }
 
   return (
     <Portal>
@@ -132,21 +141,20 @@ export function BottomSheet({
       />
       <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
         <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
-          <View {...dragHandlers} testID={testID ? `${testID}-drag` : undefined}>
-            <Pressable
-              onPress={toggle}
-              style={styles.handleArea}
-              accessibilityRole="adjustable"
-              accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
-              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-              onAccessibilityAction={(e) => {
-                if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
-                else setShare(SHEET_HEIGHTS.opened);
-              }}
-              testID={testID ? `${testID}-handle` : undefined}
-            >
-              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-            </Pressable>
+          <View
+            {...dragHandlers}
+            style={styles.handleArea}
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(e) => {
+              if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
+              else setShare(SHEET_HEIGHTS.opened);
+            }}
+            testID={testID ? `${testID}-handle` : undefined}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
           </View>
           <View style={[styles.content, contentStyle]}>{children}</View>
         </Surface>

@@ -40,13 +40,13 @@ export function OtpCodeField({ value, onChangeText, error, disabled }: OtpCodeFi
       textContentType="oneTimeCode"
       error={error}
       disabled={disabled}
-      style={styles.input}
+      // The large type is the value's only: set on the field, it moves the floating label to where
+      // the outline is drawn.
       contentStyle={styles.content}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 24 },
   content: { textAlign: 'center', letterSpacing: 8, fontSize: 24 },
 });
