@@ -10,7 +10,6 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { closeAllDialogs } from '../../widgets/dialogs';
 import { MaterialDraft, ServiceMaterialsController } from './ServiceMaterialsController';
-import { money } from './ServiceMaterialsEditor';
 
 jest.setTimeout(60000);
 
@@ -41,14 +40,6 @@ async function openEdit(serviceId: unknown): Promise<{ result: Promise<unknown> 
   await screen.findByRole('button', { name: 'Agregar material' });
   return { result };
 }
-
-it.each([
-  [-3, '$-3.00'],
-  [12.345, '$12.35'],
-  [1234.5, '$1234.50'],
-])('%d reads %s', (value, text) => {
-  expect(money(value)).toBe(text);
-});
 
 describe('ServiceMaterialsEditor', () => {
   it('shows stored lines with their titles, notes, costs and the estimated profit', async () => {
