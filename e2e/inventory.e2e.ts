@@ -3,7 +3,16 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { newTechnician, type Technician } from '../src/testing/technician';
-import { launchBrowser, phoneContext, phoneViewport, screenshotPath } from './browser';
+import {
+  button,
+  field,
+  launchBrowser,
+  phoneContext,
+  phoneViewport,
+  screenshotPath,
+  text,
+  visible,
+} from './browser';
 
 jest.setTimeout(300000);
 
@@ -19,12 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Pages below the top one stay in the document: only what is visible counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

@@ -1,16 +1,23 @@
 import React, { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import type { ScrollView, ScrollViewProps } from 'react-native';
 
-import { measureInWindow, TutorialScrollerContext, type Measurable } from '../tutorial/TutorialScroller';
+import {
+  measureInWindow,
+  TutorialScrollerContext,
+  TutorialScrollView,
+  type Measurable,
+} from '../tutorial/TutorialScroller';
 
 /*
  * A refused save brings the first field in error into view.
  *
  *   const errors = useFormErrors();
- *   <TutorialScrollView>                      // any scrollable that provides a TutorialScroller
- *     <FormErrorScope value={errors}> …fields… </FormErrorScope>
- *   </TutorialScrollView>
+ *   <FormScrollView errors={errors} …scroll view props…> …fields… </FormScrollView>
  *   …
  *   if (!valid) void errors.scrollToFirstError();
+ *
+ * Inside another scrollable that provides a TutorialScroller (a list wired with
+ * useTutorialScrollTracking), wrap the fields in `<FormErrorScope value={errors}>` instead.
  *
  * FormTextField (and so AffixTextField, DropdownField) registers itself while it shows an error; a
  * field of its own kind (a counter, a chip row) registers with `useErrorAnchor(hasError)` on its View.
@@ -85,4 +92,17 @@ export function useErrorAnchor<T extends Measurable>(hasError: boolean): React.R
     };
   }, [scope, scroller, hasError]);
   return ref;
+}
+
+/** The form's scrolling column (a TutorialScrollView) within which a refused save finds its first error. */
+export function FormScrollView({
+  errors,
+  children,
+  ...props
+}: ScrollViewProps & { errors: FormErrors; ref?: React.Ref<ScrollView> }): React.JSX.Element {
+  return (
+    <FormErrorScope value={errors}>
+      <TutorialScrollView {...props}>{children}</TutorialScrollView>
+    </FormErrorScope>
+  );
 }

@@ -9,7 +9,6 @@ import { backendClient } from '../../services/backendClient';
 import { ServiceCatalogService } from '../../services/ServiceCatalogService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
@@ -22,7 +21,7 @@ import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { FormErrorScope, useFormErrors } from '../../widgets/scrollToFirstError';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { ServiceKindSelector } from './ServiceKindSelector';
 import { ServiceMaterialsController } from './ServiceMaterialsController';
@@ -333,138 +332,140 @@ function ServiceForm({
           onRetry={() => retryLoad(editId)}
         />
       ) : (
-        <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <FormErrorScope value={formErrors}>
-            <FormSection title="Tipo de servicio" icon="category" spacing={14}>
-              <ServiceKindSelector
-                value={serviceKind}
-                onChanged={chooseKind}
-                categoryKey={keyOf(TutorialKeys.serviceCategory)}
-                kindKey={keyOf(TutorialKeys.serviceKind)}
-              />
-              {serviceKind === 'lash_extensions' ? (
-                <TutorialTarget tkey={keyOf(TutorialKeys.serviceType)}>
-                  <ServiceTypeSelector
-                    ref={typeCheck}
-                    serviceType={serviceType}
-                    parentServiceId={parentServiceId}
-                    excludeServiceId={editId}
-                    onChanged={(type, parent) => {
-                      setServiceType(type);
-                      setParentServiceId(parent);
-                      emitNew('set:serviceType', type);
-                    }}
-                  />
-                </TutorialTarget>
-              ) : null}
-            </FormSection>
-
-            <FormSection title="Datos del servicio" icon="content-cut" spacing={14}>
-              <TutorialTarget tkey={keyOf(TutorialKeys.serviceName)}>
-                <FormTextField
-                  label="Nombre del servicio"
-                  value={name}
-                  onChangeText={(t) => {
-                    setName(t);
-                    emitNew('set:serviceName', t);
+        <FormScrollView
+          errors={formErrors}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <FormSection title="Tipo de servicio" icon="category" spacing={14}>
+            <ServiceKindSelector
+              value={serviceKind}
+              onChanged={chooseKind}
+              categoryKey={keyOf(TutorialKeys.serviceCategory)}
+              kindKey={keyOf(TutorialKeys.serviceKind)}
+            />
+            {serviceKind === 'lash_extensions' ? (
+              <TutorialTarget tkey={keyOf(TutorialKeys.serviceType)}>
+                <ServiceTypeSelector
+                  ref={typeCheck}
+                  serviceType={serviceType}
+                  parentServiceId={parentServiceId}
+                  excludeServiceId={editId}
+                  onChanged={(type, parent) => {
+                    setServiceType(type);
+                    setParentServiceId(parent);
+                    emitNew('set:serviceType', type);
                   }}
-                  error={errors.name}
                 />
               </TutorialTarget>
-              <TutorialTarget tkey={keyOf(TutorialKeys.servicePrice)}>
-                <FormTextField
-                  label="Precio"
-                  keyboardType="decimal-pad"
-                  placeholder={isNew ? 'Ejemplo: 35.00' : undefined}
-                  value={priceText}
-                  onChangeText={(t) => {
-                    setPriceText(t);
-                    emitNew('set:servicePrice', parseSignedNumber(t));
-                  }}
-                  error={errors.price}
-                />
-              </TutorialTarget>
-            </FormSection>
-
-            <FormSection title="Duración" icon="schedule" spacing={14}>
-              <TutorialTarget tkey={keyOf(TutorialKeys.serviceDuration)} style={styles.pair}>
-                <FormTextField
-                  containerStyle={styles.fill}
-                  label="Horas"
-                  keyboardType="number-pad"
-                  placeholder={isNew ? '1' : undefined}
-                  value={hoursText}
-                  onChangeText={(t) => {
-                    setHoursText(t);
-                    emitNew('set:hours', parseWholeNumber(t));
-                  }}
-                  error={errors.hours}
-                />
-                <FormTextField
-                  containerStyle={styles.fill}
-                  label="Minutos"
-                  keyboardType="number-pad"
-                  placeholder={isNew ? '30' : undefined}
-                  value={minutesText}
-                  onChangeText={(t) => {
-                    setMinutesText(t);
-                    emitNew('set:minutes', parseWholeNumber(t));
-                  }}
-                  error={errors.minutes}
-                />
-              </TutorialTarget>
-              <Text style={styles.semiBold}>{`Duración: ${durationPreview(hours, minutes)}`}</Text>
-            </FormSection>
-
-            <FormSection
-              title="Materiales"
-              subtitle={`Productos del inventario de ${areaLabels[area] ?? ''}`}
-              icon="science"
-              spacing={14}
-            >
-              <ServiceMaterialsEditor
-                controller={controller}
-                area={area}
-                servicePrice={price}
-                addMaterialKey={keyOf(TutorialKeys.serviceAddMaterial)}
-                summaryKey={keyOf(TutorialKeys.serviceMaterialSummary)}
-                pickerKey={keyOf(TutorialKeys.serviceMaterialPicker)}
-                quantityKey={keyOf(TutorialKeys.serviceMaterialQuantity)}
-                doneKey={keyOf(TutorialKeys.serviceMaterialDone)}
-                createProductKey={keyOf(TutorialKeys.serviceCreateProduct)}
-              />
-            </FormSection>
-
-            <FormSection title="Descripción" icon="notes" spacing={14}>
-              <TutorialTarget tkey={keyOf(TutorialKeys.serviceDescription)}>
-                <FormTextField
-                  label="Descripción"
-                  multiline
-                  numberOfLines={4}
-                  value={description}
-                  onChangeText={setDescription}
-                />
-              </TutorialTarget>
-            </FormSection>
-
-            {!isNew ? (
-              <FormSection title="Estado" icon="toggle-on" spacing={14}>
-                <FormSwitchTile title="Servicio activo" value={isActive} onChanged={setIsActive} />
-              </FormSection>
             ) : null}
+          </FormSection>
 
-            <TutorialTarget tkey={keyOf(TutorialKeys.serviceSave)}>
-              <Button
-                mode="contained"
-                disabled={saving}
-                contentStyle={styles.saveContent}
-                onPress={() => void (editId === null ? saveService() : updateService(editId))}
-              >
-                {saving ? 'Guardando...' : isNew ? 'Guardar servicio' : 'Guardar cambios'}
-              </Button>
+          <FormSection title="Datos del servicio" icon="content-cut" spacing={14}>
+            <TutorialTarget tkey={keyOf(TutorialKeys.serviceName)}>
+              <FormTextField
+                label="Nombre del servicio"
+                value={name}
+                onChangeText={(t) => {
+                  setName(t);
+                  emitNew('set:serviceName', t);
+                }}
+                error={errors.name}
+              />
             </TutorialTarget>
-          </FormErrorScope>
-        </TutorialScrollView>
+            <TutorialTarget tkey={keyOf(TutorialKeys.servicePrice)}>
+              <FormTextField
+                label="Precio"
+                keyboardType="decimal-pad"
+                placeholder={isNew ? 'Ejemplo: 35.00' : undefined}
+                value={priceText}
+                onChangeText={(t) => {
+                  setPriceText(t);
+                  emitNew('set:servicePrice', parseSignedNumber(t));
+                }}
+                error={errors.price}
+              />
+            </TutorialTarget>
+          </FormSection>
+
+          <FormSection title="Duración" icon="schedule" spacing={14}>
+            <TutorialTarget tkey={keyOf(TutorialKeys.serviceDuration)} style={styles.pair}>
+              <FormTextField
+                containerStyle={styles.fill}
+                label="Horas"
+                keyboardType="number-pad"
+                placeholder={isNew ? '1' : undefined}
+                value={hoursText}
+                onChangeText={(t) => {
+                  setHoursText(t);
+                  emitNew('set:hours', parseWholeNumber(t));
+                }}
+                error={errors.hours}
+              />
+              <FormTextField
+                containerStyle={styles.fill}
+                label="Minutos"
+                keyboardType="number-pad"
+                placeholder={isNew ? '30' : undefined}
+                value={minutesText}
+                onChangeText={(t) => {
+                  setMinutesText(t);
+                  emitNew('set:minutes', parseWholeNumber(t));
+                }}
+                error={errors.minutes}
+              />
+            </TutorialTarget>
+            <Text style={styles.semiBold}>{`Duración: ${durationPreview(hours, minutes)}`}</Text>
+          </FormSection>
+
+          <FormSection
+            title="Materiales"
+            subtitle={`Productos del inventario de ${areaLabels[area] ?? ''}`}
+            icon="science"
+            spacing={14}
+          >
+            <ServiceMaterialsEditor
+              controller={controller}
+              area={area}
+              servicePrice={price}
+              addMaterialKey={keyOf(TutorialKeys.serviceAddMaterial)}
+              summaryKey={keyOf(TutorialKeys.serviceMaterialSummary)}
+              pickerKey={keyOf(TutorialKeys.serviceMaterialPicker)}
+              quantityKey={keyOf(TutorialKeys.serviceMaterialQuantity)}
+              doneKey={keyOf(TutorialKeys.serviceMaterialDone)}
+              createProductKey={keyOf(TutorialKeys.serviceCreateProduct)}
+            />
+          </FormSection>
+
+          <FormSection title="Descripción" icon="notes" spacing={14}>
+            <TutorialTarget tkey={keyOf(TutorialKeys.serviceDescription)}>
+              <FormTextField
+                label="Descripción"
+                multiline
+                numberOfLines={4}
+                value={description}
+                onChangeText={setDescription}
+              />
+            </TutorialTarget>
+          </FormSection>
+
+          {!isNew ? (
+            <FormSection title="Estado" icon="toggle-on" spacing={14}>
+              <FormSwitchTile title="Servicio activo" value={isActive} onChanged={setIsActive} />
+            </FormSection>
+          ) : null}
+
+          <TutorialTarget tkey={keyOf(TutorialKeys.serviceSave)}>
+            <Button
+              mode="contained"
+              disabled={saving}
+              contentStyle={styles.saveContent}
+              onPress={() => void (editId === null ? saveService() : updateService(editId))}
+            >
+              {saving ? 'Guardando...' : isNew ? 'Guardar servicio' : 'Guardar cambios'}
+            </Button>
+          </TutorialTarget>
+        </FormScrollView>
       )}
     </View>
   );

@@ -10,7 +10,6 @@ import { backendClient } from '../../services/backendClient';
 import { InventoryService, type ProductValues } from '../../services/InventoryService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
@@ -27,7 +26,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { FormErrorScope, useFormErrors } from '../../widgets/scrollToFirstError';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { askNewCategoryName } from './askNewCategoryName';
 import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
@@ -451,298 +450,300 @@ export function ProductFormScreen(): React.JSX.Element {
         title={isEditing ? 'Editar producto' : 'Nuevo producto'}
         onBack={() => navigation.goBack()}
       />
-      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormErrorScope value={formErrors}>
-          <FormSection title="Producto" icon="inventory-2" spacing={14}>
-            <Text style={styles.bold}>Categoría principal</Text>
-            <TutorialTarget tkey={TutorialKeys.productAreas}>
-              <ChoiceChips
-                values={['lashes', 'brows']}
-                labelOf={(a) => areaLabels[a]}
-                current={null}
-                isSelected={(a) => (a === 'lashes' ? forLashes : forBrows)}
-                onSelect={(a) => {
-                  const lashes = a === 'lashes' ? !forLashes : forLashes;
-                  const brows = a === 'brows' ? !forBrows : forBrows;
-                  setForLashes(lashes);
-                  setForBrows(brows);
-                  reportAreas(lashes, brows);
-                }}
+      <FormScrollView
+        errors={formErrors}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormSection title="Producto" icon="inventory-2" spacing={14}>
+          <Text style={styles.bold}>Categoría principal</Text>
+          <TutorialTarget tkey={TutorialKeys.productAreas}>
+            <ChoiceChips
+              values={['lashes', 'brows']}
+              labelOf={(a) => areaLabels[a]}
+              current={null}
+              isSelected={(a) => (a === 'lashes' ? forLashes : forBrows)}
+              onSelect={(a) => {
+                const lashes = a === 'lashes' ? !forLashes : forLashes;
+                const brows = a === 'brows' ? !forBrows : forBrows;
+                setForLashes(lashes);
+                setForBrows(brows);
+                reportAreas(lashes, brows);
+              }}
+            />
+          </TutorialTarget>
+          <Text variant="bodySmall">Puedes marcar las dos si lo usas en ambos servicios.</Text>
+          <TutorialTarget tkey={TutorialKeys.productSubcategory}>
+            <DropdownField
+              key={['sub', subcategory, subcategories.length, subcategoryVersion].join('-')}
+              label="Subcategoría"
+              value={subcategory}
+              options={subOptions}
+              note={subcategory === null ? 'Elige o crea una' : undefined}
+              onChange={(v) => void onSubcategoryChosen(v)}
+            />
+          </TutorialTarget>
+          {subcategory !== null && newSubcategories.has(subcategory) ? (
+            <TutorialTarget tkey={TutorialKeys.productRenameSub}>
+              <Button mode="text" icon={materialIcon('edit')} onPress={() => void renameNewSubcategory()}>
+                Corregir nombre de la subcategoría
+              </Button>
+            </TutorialTarget>
+          ) : null}
+          {forLashes ? (
+            <TutorialTarget tkey={TutorialKeys.productLashTray}>
+              <FormSwitchTile
+                title="Bandeja de pestañas para extensiones"
+                value={isLashes}
+                onChanged={setLashTray}
               />
             </TutorialTarget>
-            <Text variant="bodySmall">Puedes marcar las dos si lo usas en ambos servicios.</Text>
-            <TutorialTarget tkey={TutorialKeys.productSubcategory}>
-              <DropdownField
-                key={['sub', subcategory, subcategories.length, subcategoryVersion].join('-')}
-                label="Subcategoría"
-                value={subcategory}
-                options={subOptions}
-                note={subcategory === null ? 'Elige o crea una' : undefined}
-                onChange={(v) => void onSubcategoryChosen(v)}
-              />
-            </TutorialTarget>
-            {subcategory !== null && newSubcategories.has(subcategory) ? (
-              <TutorialTarget tkey={TutorialKeys.productRenameSub}>
-                <Button mode="text" icon={materialIcon('edit')} onPress={() => void renameNewSubcategory()}>
-                  Corregir nombre de la subcategoría
-                </Button>
-              </TutorialTarget>
-            ) : null}
-            {forLashes ? (
-              <TutorialTarget tkey={TutorialKeys.productLashTray}>
-                <FormSwitchTile
-                  title="Bandeja de pestañas para extensiones"
-                  value={isLashes}
-                  onChanged={setLashTray}
-                />
-              </TutorialTarget>
-            ) : null}
-            <TutorialTarget tkey={TutorialKeys.productName}>
-              <FormTextField
-                label="Nombre del producto"
-                placeholder={isLashes ? 'Ej. Pestañas volumen C 0.07' : 'Ej. Pegamento Sky S+'}
-                value={name}
-                onChangeText={(t) => {
-                  setName(t);
-                  emitNew('set:name', t);
-                }}
-                error={errors.name}
-              />
-            </TutorialTarget>
-            <TutorialTarget tkey={TutorialKeys.productBrand}>
-              <FormTextField
-                label="Marca (opcional)"
-                value={brand}
-                onChangeText={(t) => {
-                  setBrand(t);
-                  emitNew('set:brand', t);
-                }}
-              />
-            </TutorialTarget>
-          </FormSection>
+          ) : null}
+          <TutorialTarget tkey={TutorialKeys.productName}>
+            <FormTextField
+              label="Nombre del producto"
+              placeholder={isLashes ? 'Ej. Pestañas volumen C 0.07' : 'Ej. Pegamento Sky S+'}
+              value={name}
+              onChangeText={(t) => {
+                setName(t);
+                emitNew('set:name', t);
+              }}
+              error={errors.name}
+            />
+          </TutorialTarget>
+          <TutorialTarget tkey={TutorialKeys.productBrand}>
+            <FormTextField
+              label="Marca (opcional)"
+              value={brand}
+              onChangeText={(t) => {
+                setBrand(t);
+                emitNew('set:brand', t);
+              }}
+            />
+          </TutorialTarget>
+        </FormSection>
 
-          {isLashes && forLashes ? (
-            <FormSection title="Datos de las pestañas" icon="visibility" spacing={8}>
-              <Text style={styles.bold}>Curvatura</Text>
-              <ChoiceChips
-                values={CURLS}
-                labelOf={(c) => c}
-                current={lash.lashCurl}
-                onSelect={(c) => setLash({ ...lash, lashCurl: c })}
+        {isLashes && forLashes ? (
+          <FormSection title="Datos de las pestañas" icon="visibility" spacing={8}>
+            <Text style={styles.bold}>Curvatura</Text>
+            <ChoiceChips
+              values={CURLS}
+              labelOf={(c) => c}
+              current={lash.lashCurl}
+              onSelect={(c) => setLash({ ...lash, lashCurl: c })}
+            />
+            {lash.lashCurl === 'Otra' ? (
+              <FormTextField
+                label="Escribe la curvatura"
+                autoCapitalize="characters"
+                value={lash.otherCurl}
+                onChangeText={(t) => setLash({ ...lash, otherCurl: t })}
+                error={errors.otherCurl}
               />
-              {lash.lashCurl === 'Otra' ? (
-                <FormTextField
-                  label="Escribe la curvatura"
-                  autoCapitalize="characters"
-                  value={lash.otherCurl}
-                  onChangeText={(t) => setLash({ ...lash, otherCurl: t })}
-                  error={errors.otherCurl}
-                />
-              ) : null}
-              <Text style={styles.bold}>Grosor</Text>
-              <ChoiceChips<number | typeof MIX>
-                values={[...THICKNESSES, MIX]}
-                labelOf={(t) => (t === MIX ? MIX : t.toFixed(2))}
-                current={lash.lashThickness ?? MIX}
-                onSelect={(t) => setLash({ ...lash, lashThickness: t === MIX ? null : t })}
+            ) : null}
+            <Text style={styles.bold}>Grosor</Text>
+            <ChoiceChips<number | typeof MIX>
+              values={[...THICKNESSES, MIX]}
+              labelOf={(t) => (t === MIX ? MIX : t.toFixed(2))}
+              current={lash.lashThickness ?? MIX}
+              onSelect={(t) => setLash({ ...lash, lashThickness: t === MIX ? null : t })}
+            />
+            <Text style={styles.bold}>Largo</Text>
+            <ChoiceChips
+              values={LENGTH_MODES}
+              labelOf={(m) => LENGTH_MODE_LABELS[m]}
+              current={lash.lengthMode}
+              onSelect={(m) => setLash({ ...lash, lengthMode: m })}
+            />
+            {lash.lengthMode === 'single' ? (
+              <LengthDropdown
+                label="Largo"
+                value={lash.lengthMin}
+                onChange={(v) => setLash({ ...lash, lengthMin: v })}
               />
-              <Text style={styles.bold}>Largo</Text>
-              <ChoiceChips
-                values={LENGTH_MODES}
-                labelOf={(m) => LENGTH_MODE_LABELS[m]}
-                current={lash.lengthMode}
-                onSelect={(m) => setLash({ ...lash, lengthMode: m })}
-              />
-              {lash.lengthMode === 'single' ? (
+            ) : null}
+            {lash.lengthMode === 'range' ? (
+              <View style={styles.pair}>
                 <LengthDropdown
-                  label="Largo"
+                  label="Desde"
                   value={lash.lengthMin}
                   onChange={(v) => setLash({ ...lash, lengthMin: v })}
                 />
-              ) : null}
-              {lash.lengthMode === 'range' ? (
-                <View style={styles.pair}>
-                  <LengthDropdown
-                    label="Desde"
-                    value={lash.lengthMin}
-                    onChange={(v) => setLash({ ...lash, lengthMin: v })}
-                  />
-                  <LengthDropdown
-                    label="Hasta"
-                    value={lash.lengthMax}
-                    onChange={(v) => setLash({ ...lash, lengthMax: v })}
-                  />
-                </View>
-              ) : null}
-            </FormSection>
-          ) : null}
-
-          <FormSection title="Cómo se mide" icon="straighten" spacing={8}>
-            {isEditing ? (
-              <Text variant="bodySmall">
-                {`${MEASURE_LABELS[measureType] ?? 'Por porcentaje'} (no se puede cambiar después de crearlo).`}
-              </Text>
-            ) : (
-              <TutorialTarget tkey={TutorialKeys.productMeasure} style={styles.gap}>
-                <ChoiceChips
-                  values={MEASURES}
-                  labelOf={(m) => MEASURE_LABELS[m]}
-                  current={measureType}
-                  onSelect={changeMeasure}
-                />
-                <Text variant="bodySmall">
-                  {isUnits
-                    ? 'Para lo que se puede contar: gorras, parches, microbrush...'
-                    : 'Para lo que no se puede contar: pegamento, primer, pestañas...'}
-                </Text>
-              </TutorialTarget>
-            )}
-            <TutorialTarget tkey={TutorialKeys.productUnitName}>
-              <FormTextField
-                label="Tipo de envase"
-                placeholder="Ej. frasco, bandeja, paquete, rollo"
-                note="Cómo lo compras."
-                value={unitText}
-                onChangeText={(t) => {
-                  setUnitText(t);
-                  emitNew('set:unitName', t);
-                }}
-                error={errors.unitName}
-              />
-            </TutorialTarget>
-            {isUnits && (!isEditing || unitsArePairs || category === 'patches') ? (
-              <View style={styles.gap}>
-                <Text>El paquete viene en...</Text>
-                <ChoiceChips
-                  values={[true, false]}
-                  labelOf={(p) => (p ? 'Pares' : 'Unidades sueltas')}
-                  current={unitsArePairs}
-                  onSelect={setUnitsArePairs}
+                <LengthDropdown
+                  label="Hasta"
+                  value={lash.lengthMax}
+                  onChange={(v) => setLash({ ...lash, lengthMax: v })}
                 />
               </View>
             ) : null}
-            {isUnits ? (
-              <AffixTextField
-                label={
-                  unitsArePairs
-                    ? `¿Cuántos pares trae cada ${unitName}?`
-                    : `¿Cuántas unidades trae cada ${unitName}?`
-                }
-                keyboardType="number-pad"
-                value={perPackageText}
-                onChangeText={setPerPackageText}
-                suffix={unitsArePairs ? 'pares' : itemPlural}
-                note={
-                  unitsArePairs && unitsPerPackage !== null
-                    ? `Equivale a ${unitsPerPackage} ${itemPlural}.`
-                    : 'Revisa el empaque del producto.'
-                }
-                error={errors.perPackage}
-              />
-            ) : null}
           </FormSection>
+        ) : null}
 
-          <FormSection title="Precio y stock" icon="payments" spacing={14}>
-            <TutorialTarget tkey={TutorialKeys.productPrice}>
-              <AffixTextField
-                label={`Precio por ${unitName}`}
-                note={`Lo que pagas por un ${unitName} completo.`}
-                prefix="$ "
-                keyboardType="decimal-pad"
-                value={priceText}
-                onChangeText={(t) => {
-                  setPriceText(t);
-                  emitNew('set:price', parseSignedNumber(t));
-                }}
-                error={errors.price}
-              />
-            </TutorialTarget>
-            {!isEditing ? <Text style={styles.semiBold}>¿Cuánto tienes ahora?</Text> : null}
-            {!isEditing ? (
-              isUnits && unitsPerPackage === null ? (
-                <Text variant="bodySmall">
-                  {`Primero indica cuántas unidades trae cada ${pluralizeUnit(unitName)}.`}
-                </Text>
-              ) : (
-                <TutorialTarget tkey={TutorialKeys.productStock}>
-                  <StockInput
-                    key={`stock-${signature}`}
-                    ref={stockCheck}
-                    product={draft}
-                    initialValue={stock}
-                    onChanged={(v) => {
-                      setStock(v);
-                      tour.emit('set:stock', v);
-                    }}
-                  />
-                </TutorialTarget>
-              )
-            ) : null}
-            <TutorialTarget tkey={TutorialKeys.productMinimum}>
-              <MinimumStockPicker
-                key={`min-${signature}`}
-                ref={minimumCheck}
-                product={draft}
-                initialValue={minimum}
-                onChanged={(v) => {
-                  setMinimum(v);
-                  tour.emit('set:minimum', v);
-                }}
-              />
-            </TutorialTarget>
-            {isEditing ? (
-              <Text variant="bodySmall">
-                El stock no se edita aquí: usa &quot;Registrar compra&quot; o &quot;Ajustar cantidad&quot; en
-                el detalle del producto.
-              </Text>
-            ) : null}
-          </FormSection>
-
-          <FormSection title="Notas" icon="sticky-note-2" spacing={14}>
-            <TutorialTarget tkey={TutorialKeys.productNotes}>
-              <FormTextField
-                label="Notas (opcional)"
-                multiline
-                numberOfLines={3}
-                value={notes}
-                onChangeText={setNotes}
-              />
-            </TutorialTarget>
-          </FormSection>
-
+        <FormSection title="Cómo se mide" icon="straighten" spacing={8}>
           {isEditing ? (
-            <FormSection
-              title="Estado"
-              icon="toggle-on"
-              spacing={14}
-              subtitle="Si lo desactivas, se archiva: deja de aparecer pero se conserva su historial. Eliminar solo es posible si el producto no tiene historial."
-            >
-              <FormSwitchTile title="Producto activo" value={isActive} onChanged={setIsActive} />
-              <Button
-                mode="outlined"
-                icon={({ size }) => <MaterialIcons name="delete" size={size} color={theme.colors.error} />}
-                textColor={theme.colors.error}
-                style={{ borderColor: theme.colors.error }}
-                disabled={saving || deleting}
-                onPress={() => void deleteProduct()}
-              >
-                Eliminar producto
-              </Button>
-            </FormSection>
-          ) : null}
-
-          <TutorialTarget tkey={TutorialKeys.productSave}>
-            <Button
-              mode="contained"
-              onPress={() => void save()}
-              disabled={saving || deleting}
-              contentStyle={styles.saveContent}
-            >
-              {saving ? 'Guardando...' : 'Guardar'}
-            </Button>
+            <Text variant="bodySmall">
+              {`${MEASURE_LABELS[measureType] ?? 'Por porcentaje'} (no se puede cambiar después de crearlo).`}
+            </Text>
+          ) : (
+            <TutorialTarget tkey={TutorialKeys.productMeasure} style={styles.gap}>
+              <ChoiceChips
+                values={MEASURES}
+                labelOf={(m) => MEASURE_LABELS[m]}
+                current={measureType}
+                onSelect={changeMeasure}
+              />
+              <Text variant="bodySmall">
+                {isUnits
+                  ? 'Para lo que se puede contar: gorras, parches, microbrush...'
+                  : 'Para lo que no se puede contar: pegamento, primer, pestañas...'}
+              </Text>
+            </TutorialTarget>
+          )}
+          <TutorialTarget tkey={TutorialKeys.productUnitName}>
+            <FormTextField
+              label="Tipo de envase"
+              placeholder="Ej. frasco, bandeja, paquete, rollo"
+              note="Cómo lo compras."
+              value={unitText}
+              onChangeText={(t) => {
+                setUnitText(t);
+                emitNew('set:unitName', t);
+              }}
+              error={errors.unitName}
+            />
           </TutorialTarget>
-        </FormErrorScope>
-      </TutorialScrollView>
+          {isUnits && (!isEditing || unitsArePairs || category === 'patches') ? (
+            <View style={styles.gap}>
+              <Text>El paquete viene en...</Text>
+              <ChoiceChips
+                values={[true, false]}
+                labelOf={(p) => (p ? 'Pares' : 'Unidades sueltas')}
+                current={unitsArePairs}
+                onSelect={setUnitsArePairs}
+              />
+            </View>
+          ) : null}
+          {isUnits ? (
+            <AffixTextField
+              label={
+                unitsArePairs
+                  ? `¿Cuántos pares trae cada ${unitName}?`
+                  : `¿Cuántas unidades trae cada ${unitName}?`
+              }
+              keyboardType="number-pad"
+              value={perPackageText}
+              onChangeText={setPerPackageText}
+              suffix={unitsArePairs ? 'pares' : itemPlural}
+              note={
+                unitsArePairs && unitsPerPackage !== null
+                  ? `Equivale a ${unitsPerPackage} ${itemPlural}.`
+                  : 'Revisa el empaque del producto.'
+              }
+              error={errors.perPackage}
+            />
+          ) : null}
+        </FormSection>
+
+        <FormSection title="Precio y stock" icon="payments" spacing={14}>
+          <TutorialTarget tkey={TutorialKeys.productPrice}>
+            <AffixTextField
+              label={`Precio por ${unitName}`}
+              note={`Lo que pagas por un ${unitName} completo.`}
+              prefix="$ "
+              keyboardType="decimal-pad"
+              value={priceText}
+              onChangeText={(t) => {
+                setPriceText(t);
+                emitNew('set:price', parseSignedNumber(t));
+              }}
+              error={errors.price}
+            />
+          </TutorialTarget>
+          {!isEditing ? <Text style={styles.semiBold}>¿Cuánto tienes ahora?</Text> : null}
+          {!isEditing ? (
+            isUnits && unitsPerPackage === null ? (
+              <Text variant="bodySmall">
+                {`Primero indica cuántas unidades trae cada ${pluralizeUnit(unitName)}.`}
+              </Text>
+            ) : (
+              <TutorialTarget tkey={TutorialKeys.productStock}>
+                <StockInput
+                  key={`stock-${signature}`}
+                  ref={stockCheck}
+                  product={draft}
+                  initialValue={stock}
+                  onChanged={(v) => {
+                    setStock(v);
+                    tour.emit('set:stock', v);
+                  }}
+                />
+              </TutorialTarget>
+            )
+          ) : null}
+          <TutorialTarget tkey={TutorialKeys.productMinimum}>
+            <MinimumStockPicker
+              key={`min-${signature}`}
+              ref={minimumCheck}
+              product={draft}
+              initialValue={minimum}
+              onChanged={(v) => {
+                setMinimum(v);
+                tour.emit('set:minimum', v);
+              }}
+            />
+          </TutorialTarget>
+          {isEditing ? (
+            <Text variant="bodySmall">
+              El stock no se edita aquí: usa &quot;Registrar compra&quot; o &quot;Ajustar cantidad&quot; en el
+              detalle del producto.
+            </Text>
+          ) : null}
+        </FormSection>
+
+        <FormSection title="Notas" icon="sticky-note-2" spacing={14}>
+          <TutorialTarget tkey={TutorialKeys.productNotes}>
+            <FormTextField
+              label="Notas (opcional)"
+              multiline
+              numberOfLines={3}
+              value={notes}
+              onChangeText={setNotes}
+            />
+          </TutorialTarget>
+        </FormSection>
+
+        {isEditing ? (
+          <FormSection
+            title="Estado"
+            icon="toggle-on"
+            spacing={14}
+            subtitle="Si lo desactivas, se archiva: deja de aparecer pero se conserva su historial. Eliminar solo es posible si el producto no tiene historial."
+          >
+            <FormSwitchTile title="Producto activo" value={isActive} onChanged={setIsActive} />
+            <Button
+              mode="outlined"
+              icon={({ size }) => <MaterialIcons name="delete" size={size} color={theme.colors.error} />}
+              textColor={theme.colors.error}
+              style={{ borderColor: theme.colors.error }}
+              disabled={saving || deleting}
+              onPress={() => void deleteProduct()}
+            >
+              Eliminar producto
+            </Button>
+          </FormSection>
+        ) : null}
+
+        <TutorialTarget tkey={TutorialKeys.productSave}>
+          <Button
+            mode="contained"
+            onPress={() => void save()}
+            disabled={saving || deleting}
+            contentStyle={styles.saveContent}
+          >
+            {saving ? 'Guardando...' : 'Guardar'}
+          </Button>
+        </TutorialTarget>
+      </FormScrollView>
     </View>
   );
 }
