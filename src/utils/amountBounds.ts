@@ -13,8 +13,3 @@ export const amountBounds = {
   /** A service's duration, in minutes (one day). */
   durationMinutes: 24 * 60,
 } as const;
-
-/** Whether a typed amount lies within its bound (and is a finite number at all). */
-export function withinBound(value: number | null, bound: number): value is number {
-  return value !== null && Number.isFinite(value) && value <= bound;
-}

@@ -332,7 +332,7 @@ export function ProductFormScreen(): React.JSX.Element {
     if (isUnits) {
       if (perPackageRead === null || perPackageRead <= 0)
         next.perPackage = 'Ingresa un número entero mayor a 0';
-      else if (perPackageRead * (unitsArePairs ? 2 : 1) > 1000)
+      else if (perPackageRead * (unitsArePairs ? 2 : 1) > amountBounds.perPackage)
         next.perPackage = 'Máximo 1000 unidades por paquete';
     }
     const showsLash = isLashes && forLashes;
