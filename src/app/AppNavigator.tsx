@@ -16,6 +16,7 @@ import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
 import { LiftingScreen } from '../features/records/LiftingScreen';
 import { MappingScreen } from '../features/records/MappingScreen';
 import { placeholderPage } from '../features/shell/PlaceholderPage';
+import { BottomSheetHost } from '../widgets/BottomSheet';
 import { DialogHost } from '../widgets/dialogs';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';
@@ -87,6 +88,7 @@ export function AppNavigator(): React.JSX.Element {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <BottomSheetHost />
       <SnackbarHost />
     </>
   );
