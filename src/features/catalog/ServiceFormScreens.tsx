@@ -199,6 +199,7 @@ function ServiceForm({
       return true;
     }
     if (serviceKind === 'lash_extensions' && serviceType === 'touch_up' && parentServiceId === null) {
+      if (isNew) tour.showAgain();
       showSnackbar(SET_MISSING, { durationMs: 4000 });
       return true;
     }
@@ -216,7 +217,9 @@ function ServiceForm({
     try {
       let id: string;
       try {
-        const practice = tour.active;
+        // Practice only in the tour's walk through this form; marked before the row exists.
+        const practice = tour.practiceFor('service_saved');
+        if (practice) await tour.markPracticeData();
         id = await catalog.createService({
           description: description.trim() === '' ? null : description.trim(),
           durationMinutes: totalMinutes,
@@ -227,7 +230,6 @@ function ServiceForm({
           serviceKind,
           serviceType,
         });
-        if (practice) await tour.markPracticeData();
       } catch (error) {
         if (!mounted.current) return;
         tour.showAgain();
