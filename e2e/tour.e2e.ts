@@ -317,7 +317,9 @@ async function expectNoPracticeRows(): Promise<void> {
   throw new Error('The practice rows are still on the backend');
 }
 
-describe('the tour, chapters 1 and 2, in the browser', () => {
+// Skipped until the settings page offers "Recorrido rápido", the only way a user starts the tour; it
+// has not been run yet.
+describe.skip('the tour, chapters 1 and 2, in the browser', () => {
   it('walks a new technician through the practice product and service and deletes them at the end', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
