@@ -244,6 +244,28 @@ describe('TutorialOverlay', () => {
     expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
   });
 
+  it("holes a step's dialog while it is open, and the step's own control once it closes", async () => {
+    const { controller, place } = setUp([
+      manual({
+        targets: [K.productRenameSub],
+        dialogTargets: [K.subcategoryDialogField, K.subcategoryDialogCreate],
+      }),
+    ]);
+    place(K.productRenameSub, box(16, 200, 200, 40));
+    await start(controller);
+    await advance(20);
+    expect(holeShown()).toEqual(box(10, 194, 212, 52));
+    const field = place(K.subcategoryDialogField, box(40, 300, 280, 56));
+    const create = place(K.subcategoryDialogCreate, box(240, 380, 80, 40));
+    await advance(20);
+    expect(holeShown()).toEqual(box(34, 294, 292, 132));
+    expect(bands()).toBe(4);
+    field.box = null;
+    create.box = null;
+    await advance(20);
+    expect(holeShown()).toEqual(box(10, 194, 212, 52));
+  });
+
   it('places its card beside the hole, over the keyboard when it is open', async () => {
     const { controller, place } = setUp([waiting({ targets: [K.productPrice] })], {
       top: 24,

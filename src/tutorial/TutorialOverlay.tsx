@@ -15,7 +15,13 @@ import {
 import { TutorialBubbleCard, TutorialFinishedCard, TutorialPill } from './TutorialCards';
 import { TutorialController } from './TutorialController';
 import { tutorialPointerRouter, type TutorialPointerRouter } from './TutorialPointerRoute';
-import { tutorialTargets, type TutorialTargetRegistry } from './TutorialTargetRegistry';
+import type { TutorialKey } from './TutorialKeys';
+import type { TutorialStep } from './TutorialStep';
+import {
+  tutorialTargets,
+  type TutorialTargetBox,
+  type TutorialTargetRegistry,
+} from './TutorialTargetRegistry';
 import { useTutorial } from './useTutorial';
 
 /** How long a step's targets may stay absent before the overlay shows something anyway. */
@@ -129,7 +135,7 @@ export function TutorialOverlay({
     const updateHole = async () => {
       const step = controller.step;
       const targets = step?.targets ?? [];
-      const boxes = await Promise.all(targets.map((key) => registry.measure(key)));
+      const boxes = await measureTargets(step, registry);
       if (stopped || controller.step !== step) return;
       const rect = holeAround(boxes);
       const now = Date.now();
@@ -242,6 +248,22 @@ export function TutorialOverlay({
       </View>
     </View>
   );
+}
+
+/**
+ * The boxes of what the step highlights now: its dialog's controls while any of them is on screen,
+ * else its own targets.
+ */
+async function measureTargets(
+  step: TutorialStep | null,
+  registry: TutorialTargetRegistry,
+): Promise<(TutorialTargetBox | null)[]> {
+  const measure = (keys: readonly TutorialKey[]) => Promise.all(keys.map((key) => registry.measure(key)));
+  if (step && step.dialogTargets.length > 0) {
+    const dialog = await measure(step.dialogTargets);
+    if (dialog.some((box) => box !== null)) return dialog;
+  }
+  return measure(step?.targets ?? []);
 }
 
 function scrollFirstTarget(controller: TutorialController, registry: TutorialTargetRegistry): void {

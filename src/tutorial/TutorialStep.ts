@@ -9,6 +9,11 @@ export interface TutorialStep {
   readonly id?: string;
   /** The controls to highlight (0, 1 or 2); empty = a card without a hole. */
   readonly targets: readonly TutorialKey[];
+  /**
+   * The controls to highlight instead while any of them is on screen (0, 1 or 2): the dialog that the
+   * step's control opens, whose field and button must be reachable while it is open.
+   */
+  readonly dialogTargets: readonly TutorialKey[];
   readonly title: string;
   /** Card text; may contain line breaks. */
   readonly body: string;
@@ -39,6 +44,7 @@ export type TutorialStepInit = Pick<TutorialStep, 'title' | 'body'> &
 export function tutorialStep(init: TutorialStepInit): TutorialStep {
   const step: TutorialStep = {
     targets: [],
+    dialogTargets: [],
     manual: false,
     lookOnly: false,
     hideOnTap: false,
@@ -46,7 +52,9 @@ export function tutorialStep(init: TutorialStepInit): TutorialStep {
     ...init,
   };
   const name = step.id ?? step.title;
-  if (step.targets.length > 2) throw new Error(`Tutorial step "${name}": more than two targets`);
+  if (step.targets.length > 2 || step.dialogTargets.length > 2) {
+    throw new Error(`Tutorial step "${name}": more than two targets`);
+  }
   if (step.manual && step.awaits) throw new Error(`Tutorial step "${name}": manual with awaits`);
   if (step.awaits && step.canContinue) {
     throw new Error(`Tutorial step "${name}": awaits with canContinue`);
@@ -55,7 +63,11 @@ export function tutorialStep(init: TutorialStepInit): TutorialStep {
   if (step.hideOnTap && !step.awaits) {
     throw new Error(`Tutorial step "${name}": hideOnTap without awaits`);
   }
-  return Object.freeze({ ...step, targets: Object.freeze([...step.targets]) });
+  return Object.freeze({
+    ...step,
+    targets: Object.freeze([...step.targets]),
+    dialogTargets: Object.freeze([...step.dialogTargets]),
+  });
 }
 
 const _folded: Record<string, string> = {

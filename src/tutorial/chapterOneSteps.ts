@@ -52,9 +52,10 @@ export const chapterOneSteps = [
     body: 'Escribe Pegamento y toca Crear.',
     awaits: (e) => e === 'set:subcategory',
   }),
-  // 1.7
+  // 1.7 (while the rename dialog is open, its field and button are the hole)
   tutorialStep({
     targets: [TutorialKeys.productRenameSub],
+    dialogTargets: [TutorialKeys.subcategoryDialogField, TutorialKeys.subcategoryDialogCreate],
     title: 'Corregir el nombre',
     body: 'Si te equivocas al escribir una subcategoría nueva, aquí puedes corregirla antes de guardar el producto.',
     manual: true,

@@ -4,13 +4,17 @@ import { TutorialController } from './TutorialController';
 import type { TutorialStep } from './TutorialStep';
 import { tutorialChapters } from './tutorialChapters';
 
-/** How a step advances and what it highlights, in a line: "awaits", "gated" or "manual", flags, targets. */
+/**
+ * How a step advances and what it highlights, in a line: "awaits", "gated" or "manual", flags, targets,
+ * then the dialog's targets.
+ */
 function shape(step: TutorialStep): string {
   const kind = step.awaits ? 'awaits' : step.canContinue ? 'gated' : 'manual';
   const flags = (['lookOnly', 'hideOnTap', 'returnHome'] as const).filter((f) => step[f]);
   const id = step.id ? [`id=${step.id}`] : [];
   const hint = step.hint ? ['hint'] : [];
-  return [kind, ...id, ...flags, ...hint, ...step.targets.map((t) => t.label)].join(' ');
+  const dialog = step.dialogTargets.map((t) => `dialog:${t.label}`);
+  return [kind, ...id, ...flags, ...hint, ...step.targets.map((t) => t.label), ...dialog].join(' ');
 }
 
 describe('the chapters', () => {
@@ -30,7 +34,7 @@ describe('the chapters', () => {
         'awaits tut-product-areas',
         'awaits hideOnTap tut-product-sub',
         'awaits tut-sub-dialog-field tut-sub-dialog-create',
-        'gated hint tut-product-rename',
+        'gated hint tut-product-rename dialog:tut-sub-dialog-field dialog:tut-sub-dialog-create',
         'gated hint tut-product-tray',
         'awaits tut-product-name',
         'awaits tut-product-brand',

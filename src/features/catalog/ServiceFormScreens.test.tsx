@@ -211,19 +211,24 @@ describe('NewServiceScreen', () => {
     );
   });
 
-  it('once the service row exists the form closes with it, even when the tour cannot mark it', async () => {
+  it('makes one service however the practice marking goes: refused before the row, then saved once', async () => {
     await openShell(client, userId);
-    jest.spyOn(TutorialController.instance, 'active', 'get').mockReturnValue(true);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    jest.spyOn(TutorialController.instance, 'markPracticeData').mockRejectedValue(new Error('sin red'));
+    jest.spyOn(TutorialController.instance, 'practiceFor').mockReturnValue(true);
+    const mark = jest
+      .spyOn(TutorialController.instance, 'markPracticeData')
+      .mockRejectedValueOnce(new Error('sin red'))
+      .mockResolvedValue(undefined);
     const result = openPage<string>('NewService', { returnId: true });
     await screen.findByText('Nuevo servicio');
     fill('Volumen', '40', '1', '30');
     fireEvent.press(button('Guardar servicio'));
+    await waitFor(() => expect(snack()).toBe('Error al guardar: sin red'));
+    expect(await rowsOf(client, 'services', 'lashista_id', userId)).toEqual([]);
+    fireEvent.press(button('Guardar servicio'));
     const id = await result;
     const rows = await rowsOf(client, 'services', 'lashista_id', userId);
-    expect(rows.map((r) => r.id)).toEqual([id]);
-    expect(warn).toHaveBeenCalled();
+    expect(rows.map((r) => [r.id, r.is_tutorial])).toEqual([[id, true]]);
+    expect(mark).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the form open with its inputs after a failed save', async () => {

@@ -223,6 +223,7 @@ function ServiceForm({
       return true;
     }
     if (serviceKind === 'lash_extensions' && serviceType === 'touch_up' && parentServiceId === null) {
+      if (isNew) tour.showAgain();
       showSnackbar(SET_MISSING, { durationMs: 4000 });
       return true;
     }
@@ -242,8 +243,11 @@ function ServiceForm({
     const catalog = new ServiceCatalogService(backendClient());
     try {
       let id: string;
-      const practice = tour.active;
+      // Practice only in the tour's walk through this form; marked before the row exists, so a
+      // killed process leaves no unmarked practice row.
+      const practice = tour.practiceFor('service_saved');
       try {
+        if (practice) await tour.markPracticeData();
         id = await catalog.createService({
           description: description.trim() === '' ? null : description.trim(),
           durationMinutes: totalMinutes,
@@ -261,13 +265,6 @@ function ServiceForm({
         return;
       }
       // The service exists from here on: the form closes with it, whatever else fails.
-      if (practice) {
-        try {
-          await tour.markPracticeData();
-        } catch (error) {
-          console.warn('The practice service could not be marked for the tour', error);
-        }
-      }
       try {
         await controller.save(id);
       } catch (error) {

@@ -235,6 +235,10 @@ describe('ServiceMaterialsEditor', () => {
       while (tour.index < 17) tour.next();
     });
     tour.emit('product_saved', practice.id);
+    // The picker is narrowed only in the walk through the new service (2.11 here).
+    act(() => {
+      while (tour.index < 28) tour.next();
+    });
     openPage('NewService');
     fireEvent.press(await screen.findByRole('button', { name: 'Agregar material' }));
     expect(await screen.findByRole('button', { name: 'Práctica' })).toBeTruthy();

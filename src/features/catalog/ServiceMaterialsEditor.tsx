@@ -153,7 +153,9 @@ export function ServiceMaterialsEditor({
 
   const addMaterial = async () => {
     tour.emit('materials_sheet_opened');
-    const practiceId = tour.active ? tour.data.get('practiceProductId') : undefined;
+    // In the tour's walk through a new service the picker offers the practice product alone.
+    const practice = tour.practiceFor('service_saved');
+    const practiceId = practice ? tour.data.get('practiceProductId') : undefined;
     const offered = products.filter(
       (p) =>
         p.isActive &&
@@ -161,7 +163,7 @@ export function ServiceMaterialsEditor({
         !controller.contains(p.id) &&
         (practiceId == null || p.id === practiceId),
     );
-    const chosen = await pick(offered, !tour.active);
+    const chosen = await pick(offered, !practice);
     if (!mounted.current) return;
     if (chosen === undefined) {
       tour.emit('back_to', 'add_material');

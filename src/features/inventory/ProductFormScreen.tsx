@@ -224,6 +224,8 @@ export function ProductFormScreen(): React.JSX.Element {
     if (value !== NEW_SUBCATEGORY) {
       setSubcategory(value);
       tour.emit('set:subcategory', value);
+      // The tour collapsed when the list opened; it waits for a new subcategory, so its card returns.
+      tour.showAgain();
       return;
     }
     tour.emit('sub_dialog_opened');
@@ -369,11 +371,13 @@ export function ProductFormScreen(): React.JSX.Element {
     const lashes = savedCategory === 'lashes';
     if (lashes && lash.lengthMode === 'range') {
       if (lash.lengthMin === null || lash.lengthMax === null || lash.lengthMax < lash.lengthMin) {
+        tour.showAgain();
         showSnackbar('Revisa el rango de largos: el máximo debe ser mayor o igual al mínimo.');
         return;
       }
     }
     if (lashes && lash.lengthMode === 'single' && lash.lengthMin === null) {
+      tour.showAgain();
       showSnackbar('Elige el largo de las pestañas.');
       return;
     }
@@ -404,14 +408,16 @@ export function ProductFormScreen(): React.JSX.Element {
         if (mounted.current) popWithResult(route, true);
         return;
       }
-      const practice = tour.active;
+      // Practice only in the tour's walk through this form; marked first, so that no practice row
+      // can outlive an interrupted run unmarked.
+      const practice = tour.practiceFor('product_saved');
+      if (practice) await tour.markPracticeData();
       const created = await service.createProduct({
         ...values,
         measureType,
         initialStock: stock,
         practice,
       });
-      if (practice) await tour.markPracticeData();
       tour.emit('product_saved', created.id);
       if (mounted.current) popWithResult(route, params.returnProduct ? created : true);
     } catch (error) {
@@ -481,6 +487,7 @@ export function ProductFormScreen(): React.JSX.Element {
               options={subOptions}
               note={subcategory === null ? 'Elige o crea una' : undefined}
               onChange={(v) => void onSubcategoryChosen(v)}
+              onDismiss={() => tour.showAgain()}
             />
           </TutorialTarget>
           {subcategory !== null && newSubcategories.has(subcategory) ? (
