@@ -1,0 +1,28 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { backendClient } from '../../services/backendClient';
+import { InventoryService } from '../../services/InventoryService';
+import { ResultsService } from '../../services/ResultsService';
+import { TodayService } from '../../services/TodayService';
+import type { CalendarDay } from '../../utils/isoDateText';
+
+export const shellQueries = {
+  /** The "Hoy" panel's summary of the current business day. */
+  today: () =>
+    queryOptions({
+      queryKey: ['shell', 'today'] as const,
+      queryFn: () => new TodayService().getSummary(),
+    }),
+  /** The finance ring's report of one calendar month. */
+  monthReport: (period: { start: CalendarDay; end: CalendarDay }) =>
+    queryOptions({
+      queryKey: ['shell', 'monthReport', period] as const,
+      queryFn: () => new ResultsService(backendClient()).getReport(period.start, period.end),
+    }),
+  /** The inventory ring's active products, by name. */
+  products: () =>
+    queryOptions({
+      queryKey: ['shell', 'products'] as const,
+      queryFn: () => new InventoryService(backendClient()).getProducts(),
+    }),
+};
