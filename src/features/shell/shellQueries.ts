@@ -1,12 +1,21 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import { screenDevices } from '../../platform/screenDevices';
+import { AvatarService } from '../../services/AvatarService';
 import { backendClient } from '../../services/backendClient';
 import { InventoryService } from '../../services/InventoryService';
 import { ResultsService } from '../../services/ResultsService';
 import { TodayService } from '../../services/TodayService';
 import type { CalendarDay } from '../../utils/isoDateText';
 
+/** What the shell reads; every key starts with "shell". */
 export const shellQueries = {
+  /** The address of her profile photo, or null without one. */
+  avatarUrl: () =>
+    queryOptions({
+      queryKey: ['shell', 'avatarUrl'] as const,
+      queryFn: () => new AvatarService(backendClient(), screenDevices.imageCodec).getAvatarUrl(),
+    }),
   /** The "Hoy" panel's summary of the current business day. */
   today: () =>
     queryOptions({
