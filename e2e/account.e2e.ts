@@ -160,7 +160,11 @@ describe('home, reports, account and settings in the browser', () => {
     await menu(page, 'Cuenta');
     await visible(page.getByRole('button', { name: 'Cerrar sesión' })).click();
     await text(page, '¿Quieres cerrar tu sesión?').waitFor();
-    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).filter({ visible: true }).last().click();
+    await page
+      .getByRole('button', { name: 'Cerrar sesión', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
     await signIn(page, newPassword);
     await text(page, 'Hola, Quiral').waitFor({ timeout: 30000 });
 

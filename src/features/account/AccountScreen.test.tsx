@@ -64,13 +64,25 @@ async function openAccount(values: Record<string, unknown> = {}) {
   if (Object.keys(values).length > 0) await setProfile(values);
   const result = openPage<boolean>('Account');
   await screen.findByText('Toca la foto para cambiarla', {}, { timeout: 10000 });
-  return result;
+  return { closed: result };
 }
 
 describe('AccountScreen', () => {
   it.each([
-    ['only a last name', { first_name: '  ', last_name: 'Vostari', business_name: 'Estudio' }, 'Vostari', 'V', true],
-    ['no names, a blank business', { first_name: null, last_name: null, business_name: '   ' }, '-', '?', false],
+    [
+      'only a last name',
+      { first_name: '  ', last_name: 'Vostari', business_name: 'Estudio' },
+      'Vostari',
+      'V',
+      true,
+    ],
+    [
+      'no names, a blank business',
+      { first_name: null, last_name: null, business_name: '   ' },
+      '-',
+      '?',
+      false,
+    ],
   ])('shows %s', async (_case, values, name, initial, business) => {
     await openAccount(values);
     expect(await screen.findByText(name)).toBeTruthy();
@@ -82,7 +94,7 @@ describe('AccountScreen', () => {
   });
 
   it('refuses blank names, saves trimmed ones and hands back true', async () => {
-    const result = await openAccount();
+    const { closed: result } = await openAccount();
     fireEvent.press(button('Editar'));
     type('Nombre', '  ');
     type('Apellido', '');
@@ -105,7 +117,7 @@ describe('AccountScreen', () => {
   });
 
   it('shows a failed name save in a dialog and hands back false', async () => {
-    const result = await openAccount();
+    const { closed: result } = await openAccount();
     // With her row gone, the update changes nothing, which the service reports.
     await client.from('lashista_profile').delete().eq('id', userId);
     fireEvent.press(button('Editar'));
@@ -117,7 +129,7 @@ describe('AccountScreen', () => {
   });
 
   it('checks the new password and stores it exactly as typed', async () => {
-    const result = await openAccount();
+    const { closed: result } = await openAccount();
     const cases: [string, string, string][] = [
       ['corta1', 'corta1', 'Mínimo 8 caracteres, con letras y números.'],
       [' Nueva2027 ', 'Nueva2027', 'Las contraseñas no coinciden'],
@@ -133,7 +145,10 @@ describe('AccountScreen', () => {
     fireEvent.press(button('Guardar'));
     await waitFor(() => expect(snackbar()).toBe('Contraseña actualizada.'));
     const { data } = await client.auth.getUser();
-    const signIn = await client.auth.signInWithPassword({ email: data.user!.email!, password: ' Nueva2027 ' });
+    const signIn = await client.auth.signInWithPassword({
+      email: data.user!.email!,
+      password: ' Nueva2027 ',
+    });
     expect(signIn.error).toBeNull();
     fireEvent.press(button('Atrás'));
     await expect(result).resolves.toBe(false);
@@ -144,7 +159,9 @@ describe('AccountScreen', () => {
     const { data } = await client.auth.getSession();
     setBackendClient(offlineClientWithSession(data.session!));
     openPage('Account');
-    expect(await screen.findByText(/^No se pudo cargar tu perfil: Sin conexión/, {}, { timeout: 15000 })).toBeTruthy();
+    expect(
+      await screen.findByText(/^No se pudo cargar tu perfil: Sin conexión/, {}, { timeout: 15000 }),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Editar' })).toBeNull();
     setBackendClient(client);
     fireEvent.press(button('Reintentar'));

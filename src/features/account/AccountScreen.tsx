@@ -22,12 +22,7 @@ import { popToFirst, popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useMounted } from '../../widgets/useMounted';
 import { accountQueries } from './accountQueries';
-import {
-  askNames,
-  askNewPassword,
-  confirmAccountDeletion,
-  showProgressDialog,
-} from './accountDialogs';
+import { askNames, askNewPassword, confirmAccountDeletion, showProgressDialog } from './accountDialogs';
 import { AvatarPicker } from './AvatarPicker';
 
 /** "first last", each part only when it is not blank. */

@@ -7,7 +7,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { screenDevices } from '../../platform/screenDevices';
 import { AvatarService } from '../../services/AvatarService';
 import { backendClient } from '../../services/backendClient';
-import { avatarInitial } from '../shell/ProfileAvatar';
+import { avatarInitial } from '../../utils/avatarInitial';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { useMounted } from '../../widgets/useMounted';

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text, useTheme } from 'react-native-paper';
 
@@ -75,8 +75,7 @@ const OPTIONS: readonly OptionSpec[] = [
     field: 'unconfirmedEnabled',
     title: 'Citas de mañana sin confirmar',
     icon: 'help-outline',
-    description:
-      'En la tarde, si alguna cita de mañana sigue pendiente, para que le escribas a la clienta.',
+    description: 'En la tarde, si alguna cita de mañana sigue pendiente, para que le escribas a la clienta.',
     control: { time: 'unconfirmedTime' },
   },
   {
@@ -111,20 +110,19 @@ export function NotificationSettingsScreen(): React.JSX.Element {
   const queries = useQueryClient();
   const mounted = useMounted();
   const load = useQuery(accountQueries.settings());
-  const [settings, setSettings] = useState<NotificationSettings | null>(null);
+  const [edited, setEdited] = useState<NotificationSettings | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
   // The page edits what this opening read; later reloads do not overwrite the edits.
   const loaded = load.isFetchedAfterMount && load.isSuccess ? load.data.notificationSettings : null;
-  useEffect(() => {
-    if (loaded !== null) setSettings((now) => now ?? copyOf(loaded));
-  }, [loaded]);
+  const settings = edited ?? loaded;
 
   const update = (change: (s: NotificationSettings) => void) =>
-    setSettings((now) => {
-      if (now === null) return now;
-      const next = copyOf(now);
+    setEdited((now) => {
+      const base = now ?? loaded;
+      if (base === null) return now;
+      const next = copyOf(base);
       change(next);
       return next;
     });

@@ -98,9 +98,8 @@ describe('NotificationSettingsScreen', () => {
   const open = async (settings: Record<string, unknown> | null = null) => {
     await openShell(client, userId);
     if (settings !== null) await setProfile({ notification_settings: settings });
-    const closed = openPage('NotificationSettings');
+    openPage('NotificationSettings');
     await header('Resumen del día');
-    return closed;
   };
   const chip = (label: string) => screen.getByRole('button', { name: label });
   const stored = async () => (await profile()).notification_settings as Record<string, unknown>;

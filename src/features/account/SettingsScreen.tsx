@@ -95,16 +95,16 @@ export function SettingsScreen(): React.JSX.Element {
   const editTouchUpWindow = () =>
     once(async () => {
       try {
-      const profiles = new ProfileService(backendClient());
-      const window = await profiles.getTouchUpWindow();
-      if (!mounted.current) return;
-      // The dialog saves a confirmed change and raises the data-changed event itself.
-      if (await showTouchUpWindowDialog(window, profiles)) {
-        if (mounted.current) showSnackbar('Frecuencia guardada.');
+        const profiles = new ProfileService(backendClient());
+        const window = await profiles.getTouchUpWindow();
+        if (!mounted.current) return;
+        // The dialog saves a confirmed change and raises the data-changed event itself.
+        if (await showTouchUpWindowDialog(window, profiles)) {
+          if (mounted.current) showSnackbar('Frecuencia guardada.');
+        }
+      } catch (error) {
+        if (mounted.current) showSnackbar(`No se pudo guardar: ${friendlyError(error)}`);
       }
-    } catch (error) {
-      if (mounted.current) showSnackbar(`No se pudo guardar: ${friendlyError(error)}`);
-    }
     });
 
   return (

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -58,24 +58,28 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
   const queries = useQueryClient();
   const mounted = useMounted();
   const load = useQuery(accountQueries.settings());
-  const [texts, setTexts] = useState<Record<string, string> | null>(null);
+  const [edited, setEdited] = useState<Record<string, string> | null>(null);
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
 
   // The fields hold what this opening read; later reloads do not overwrite the edits.
   const loaded = load.isFetchedAfterMount && load.isSuccess ? load.data.whatsappTemplates : null;
-  useEffect(() => {
-    if (loaded === null) return;
-    setTexts(
-      (now) =>
-        now ??
-        Object.fromEntries(
-          templateLabels.map(([key]) => [key, loaded.get(key) || defaultWhatsAppTemplates[key] || '']),
-        ),
-    );
-  }, [loaded]);
+  const fromLoad = useMemo(
+    () =>
+      loaded === null
+        ? null
+        : Object.fromEntries(
+            templateLabels.map(([key]) => [key, loaded.get(key) || defaultWhatsAppTemplates[key] || '']),
+          ),
+    [loaded],
+  );
+  const texts = edited ?? fromLoad;
 
-  const setText = (key: string, text: string) => setTexts((now) => (now ? { ...now, [key]: text } : now));
+  const setText = (key: string, text: string) =>
+    setEdited((now) => {
+      const base = now ?? fromLoad;
+      return base === null ? now : { ...base, [key]: text };
+    });
 
   const save = async () => {
     if (texts === null || running.current) return;
@@ -105,15 +109,13 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
         <Text variant="bodyMedium">
           La app arma el mensaje con estos textos y abre WhatsApp; tú solo tocas Enviar.
         </Text>
-        <View
-          style={[styles.legend, { backgroundColor: dark ? argb(0xff4a3036) : argb(0xfffac0c1, 0.25) }]}
-        >
+        <View style={[styles.legend, { backgroundColor: dark ? argb(0xff4a3036) : argb(0xfffac0c1, 0.25) }]}>
           <Text variant="bodyMedium" style={styles.bold}>
             Escribe los mensajes con el estilo de tu marca
           </Text>
           <Text variant="bodySmall">
-            Puedes cambiar cualquier texto. Usa estas etiquetas y la app las reemplaza solas con los datos
-            de cada cita:
+            Puedes cambiar cualquier texto. Usa estas etiquetas y la app las reemplaza solas con los datos de
+            cada cita:
           </Text>
           {templatePlaceholders.map(([tag, meaning]) => (
             <Text key={tag} variant="bodySmall">
@@ -122,8 +124,8 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
             </Text>
           ))}
           <Text variant="labelSmall">
-            Ejemplo: &quot;Hola {'{nombre}'} 💕 te espero el {'{fecha}'} a las {'{hora}'}&quot; se envía
-            como &quot;Hola Rilma 💕 te espero el jueves 8 de octubre a las 15:30&quot;.
+            Ejemplo: &quot;Hola {'{nombre}'} 💕 te espero el {'{fecha}'} a las {'{hora}'}&quot; se envía como
+            &quot;Hola Rilma 💕 te espero el jueves 8 de octubre a las 15:30&quot;.
           </Text>
           <Text variant="labelSmall">
             Si dejas un mensaje vacío o tocas &quot;Restablecer&quot;, se usa el texto original.

@@ -84,7 +84,9 @@ describe('ResultsScreen', () => {
 
     const calls = report.mock.calls.length;
     fireEvent.press(chip(range));
-    expect(await screen.findByText(`Del ${formatLocalDate(first)} al ${formatLocalDate(second)}`)).toBeTruthy();
+    expect(
+      await screen.findByText(`Del ${formatLocalDate(first)} al ${formatLocalDate(second)}`),
+    ).toBeTruthy();
     fireEvent.press(chip('Cancelar'));
     await waitFor(() => expect(screen.queryByText('Toca un día, o dos días para un rango')).toBeNull());
     expect(screen.getByTestId('report-period').props.children).toBe(range);

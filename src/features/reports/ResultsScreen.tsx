@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Chip, Divider, List, Text, useTheme } from 'react-native-paper';
 
@@ -11,7 +11,14 @@ import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
 import { showDateOrRangePicker } from '../../widgets/showDateOrRangePicker';
-import { addDays, midnightOf, periodText, reportPeriod, type PeriodKey, type ReportPeriod } from './reportPeriod';
+import {
+  addDays,
+  midnightOf,
+  periodText,
+  reportPeriod,
+  type PeriodKey,
+  type ReportPeriod,
+} from './reportPeriod';
 import { attendanceText, pickerLimits } from './reportFigures';
 import { reportsQueries } from './reportsQueries';
 
@@ -46,7 +53,10 @@ function MoneyCard({ r }: { r: ResultsReport }) {
   return (
     <Card mode="outlined">
       <Card.Content>
-        <Row label={`Ingresos (${plural(r.appointmentCount, 'cita', 'citas')})`} value={money(r.totalIncome)} />
+        <Row
+          label={`Ingresos (${plural(r.appointmentCount, 'cita', 'citas')})`}
+          value={money(r.totalIncome)}
+        />
         <Row label="Costo de material" value={money(r.materialCost)} />
         <Divider style={styles.divider} />
         <Row label="Ganancia" value={money(r.costedIncome - r.materialCost)} bold />
@@ -83,7 +93,9 @@ function AppointmentsCard({ r }: { r: ResultsReport }) {
         <Row label="No asistió" value={String(r.noShowCount)} />
         <Row label="Reagendadas" value={d + e > 0 ? `${d + e} (clienta: ${d} · tú: ${e})` : '0'} />
         {r.upcomingCount >= 1 ? <Row label="Por venir" value={String(r.upcomingCount)} /> : null}
-        {r.pastUnclosedCount > 0 ? <Row label="Pasadas sin cerrar" value={String(r.pastUnclosedCount)} /> : null}
+        {r.pastUnclosedCount > 0 ? (
+          <Row label="Pasadas sin cerrar" value={String(r.pastUnclosedCount)} />
+        ) : null}
         <Divider style={styles.divider} />
         <Row label="Asistencia" value={attendanceText(r.completedCount, r.noShowCount)} bold />
         <Text variant="bodySmall">Citas completadas frente a las que no asistieron.</Text>
@@ -119,7 +131,14 @@ function ServicesCard({ r }: { r: ResultsReport }) {
             `${money(s.costedIncome - s.cost)} de ganancia${s.costedCount < s.count ? ` (sobre ${s.costedCount})` : ''}`,
           );
         }
-        return <List.Item key={`${s.name}-${i}`} title={s.name} description={parts.join(' · ')} descriptionNumberOfLines={3} />;
+        return (
+          <List.Item
+            key={`${s.name}-${i}`}
+            title={s.name}
+            description={parts.join(' · ')}
+            descriptionNumberOfLines={3}
+          />
+        );
       })}
     </Card>
   );
@@ -163,21 +182,33 @@ function PurchasesCard({ r }: { r: ResultsReport }) {
  */
 export function ResultsScreen({ clock = () => new Date() }: { clock?: () => Date }): React.JSX.Element {
   const [period, setPeriodState] = useState<ReportPeriod>(() => reportPeriod('month', clock()));
-  const report = useQuery({ ...reportsQueries.report(period.start, period.end), meta: { onDataChanged: 'keep' } });
+  const queries = useQueryClient();
+  // The report is read only when asked: on opening, a chip or "Aplicar". Being disabled keeps the
+  // app-wide data-changed refresh off it.
+  const report = useQuery({ ...reportsQueries.report(period.start, period.end), enabled: false });
+  const load = (next: ReportPeriod) =>
+    void queries.fetchQuery(reportsQueries.report(next.start, next.end)).catch(() => {
+      // The failure is the query's state; the screen shows it.
+    });
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    load(period);
+  });
 
   const setPeriod = (key: PeriodKey, range?: { start: Date; end: Date }) => {
     const next = reportPeriod(key, clock(), range);
-    const same =
-      JSON.stringify([next.start, next.end]) === JSON.stringify([period.start, period.end]);
     setPeriodState(next);
-    // The same days again: the key does not change, so the read is asked for again.
-    if (same) void report.refetch();
+    load(next);
   };
 
   const pickCustomRange = async () => {
     const { first, last } = pickerLimits(clock());
     const initial =
-      period.key === 'custom' ? { start: midnightOf(period.start), end: midnightOf(addDays(period.end, -1)) } : null;
+      period.key === 'custom'
+        ? { start: midnightOf(period.start), end: midnightOf(addDays(period.end, -1)) }
+        : null;
     const range = await showDateOrRangePicker(first, initial, last);
     if (range !== null) setPeriod('custom', range);
   };
@@ -238,7 +269,11 @@ export function ResultsScreen({ clock = () => new Date() }: { clock?: () => Date
           mode="outlined"
           selected={period.key === 'custom'}
           showSelectedCheck={false}
-          icon={period.key === 'custom' ? undefined : ({ color }) => <MaterialIcons name="event" size={18} color={color} />}
+          icon={
+            period.key === 'custom'
+              ? undefined
+              : ({ color }) => <MaterialIcons name="event" size={18} color={color} />
+          }
           onPress={() => void pickCustomRange()}
           accessibilityLabel={period.key === 'custom' ? text : 'Seleccionar fecha'}
           accessibilityState={{ selected: period.key === 'custom' }}

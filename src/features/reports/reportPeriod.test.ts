@@ -6,7 +6,14 @@ const cal = (y: number, m: number, d: number) => ({ year: y, month: m, day: d })
 
 describe('reportPeriod', () => {
   it.each<[string, PeriodKey, Date, { start: Date; end: Date } | undefined, object, string]>([
-    ['today', 'today', day(2024, 2, 29), undefined, { start: cal(2024, 2, 29), end: cal(2024, 3, 1) }, '29/02/2024'],
+    [
+      'today',
+      'today',
+      day(2024, 2, 29),
+      undefined,
+      { start: cal(2024, 2, 29), end: cal(2024, 3, 1) },
+      '29/02/2024',
+    ],
     [
       'the week of a Sunday',
       'week',

@@ -30,11 +30,7 @@ export function midnightOf(day: CalendarDay): Date {
  * The period of a key for the phone's date `today`: the day; its week from Monday; its month (December
  * runs to 1 January); or, for "custom", the range's days.
  */
-export function reportPeriod(
-  key: PeriodKey,
-  today: Date,
-  range?: { start: Date; end: Date },
-): ReportPeriod {
+export function reportPeriod(key: PeriodKey, today: Date, range?: { start: Date; end: Date }): ReportPeriod {
   const t = dayOf(today);
   switch (key) {
     case 'today':
@@ -46,7 +42,10 @@ export function reportPeriod(
     }
     case 'month': {
       const start = { year: t.year, month: t.month, day: 1 };
-      const end = t.month === 12 ? { year: t.year + 1, month: 1, day: 1 } : { year: t.year, month: t.month + 1, day: 1 };
+      const end =
+        t.month === 12
+          ? { year: t.year + 1, month: 1, day: 1 }
+          : { year: t.year, month: t.month + 1, day: 1 };
       return { key, start, end };
     }
     case 'custom': {

@@ -18,6 +18,7 @@ import { popToFirst, pushForResult } from '../../widgets/pushForResult';
 import { useMounted } from '../../widgets/useMounted';
 import { ServicesScreen } from '../catalog';
 import { InventoryScreen } from '../inventory';
+import { ResultsScreen } from '../reports';
 import { HomeScreen } from './HomeScreen';
 import { LashIcon } from './LashIcon';
 import { PlaceholderSection } from './PlaceholderSection';
@@ -112,6 +113,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
         return <ServicesScreen embedded />;
       case 4:
         return <InventoryScreen embedded />;
+      case 5:
+        return <ResultsScreen />;
       default:
         return <PlaceholderSection title={TABS[index].label} />;
     }

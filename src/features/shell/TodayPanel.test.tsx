@@ -9,7 +9,8 @@ import { InventoryService } from '../../services/InventoryService';
 import { ResultsService } from '../../services/ResultsService';
 import { TodayService } from '../../services/TodayService';
 import { WhatsAppService } from '../../services/WhatsAppService';
-import { insertProduct, insertRow, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { insertProduct, insertRow } from '../../testing/fixtures';
+import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TODAY_RELOAD_MS } from './TodayPanel';
 
@@ -48,7 +49,9 @@ function watchTimers() {
   const set = jest.spyOn(global, 'setInterval');
   const clear = jest.spyOn(global, 'clearInterval');
   const panelTimers = () =>
-    set.mock.calls.map((c, i) => ({ call: c, id: set.mock.results[i].value })).filter((t) => t.call[1] === TODAY_RELOAD_MS);
+    set.mock.calls
+      .map((c, i) => ({ call: c, id: set.mock.results[i].value }))
+      .filter((t) => t.call[1] === TODAY_RELOAD_MS);
   return {
     fire: () => act(() => panelTimers().forEach((t) => (t.call[0] as () => void)())),
     live: () => panelTimers().filter((t) => !clear.mock.calls.some((c) => c[0] === t.id)).length,
@@ -83,7 +86,9 @@ describe('TodayPanel', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const real = TodayService.prototype.getSummary;
-    jest.spyOn(TodayService.prototype, 'getSummary').mockImplementationOnce(async function (this: TodayService) {
+    jest.spyOn(TodayService.prototype, 'getSummary').mockImplementationOnce(async function (
+      this: TodayService,
+    ) {
       await gate;
       return real.call(this);
     });
@@ -109,7 +114,9 @@ describe('TodayPanel', () => {
     const { data } = await client.auth.getSession();
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
-    expect(await screen.findByText('No se pudo cargar el resumen de hoy', {}, { timeout: 15000 })).toBeTruthy();
+    expect(
+      await screen.findByText('No se pudo cargar el resumen de hoy', {}, { timeout: 15000 }),
+    ).toBeTruthy();
     expect(screen.getByText(/^Sin conexión/)).toBeTruthy();
     expect(screen.queryByText('Hoy no tienes citas')).toBeNull();
     setBackendClient(client);
@@ -134,7 +141,11 @@ describe('TodayPanel', () => {
     expect(await screen.findByText('Hoy cumple Quiral Tembrano 🎂', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.getByText('Hoy cumple Lumen Tembrano 🎂')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Saludar a Lumen Tembrano' }));
-    expect(send).toHaveBeenCalledWith(expect.objectContaining({ firstName: 'Lumen' }), expect.anything(), 'birthday');
+    expect(send).toHaveBeenCalledWith(
+      expect.objectContaining({ firstName: 'Lumen' }),
+      expect.anything(),
+      'birthday',
+    );
 
     fireEvent.press(screen.getByRole('button', { name: '1 producto por acabarse' }));
     expect(await screen.findByRole('button', { name: 'Atrás' }, { timeout: 10000 })).toBeTruthy();

@@ -1,8 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  IconButton,
+  List,
+  ProgressBar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 
 import type { Client } from '../../models/Client';
 import { screenDevices } from '../../platform/screenDevices';
@@ -50,7 +58,9 @@ export function TodayPanel(): React.JSX.Element {
     return (
       <Card mode="outlined">
         <List.Item
-          left={(props) => <List.Icon {...props} icon={materialIcon('error-outline')} color={theme.colors.error} />}
+          left={(props) => (
+            <List.Icon {...props} icon={materialIcon('error-outline')} color={theme.colors.error} />
+          )}
           title="No se pudo cargar el resumen de hoy"
           description={friendlyError(today.error)}
           descriptionNumberOfLines={3}
@@ -78,7 +88,12 @@ export function TodayPanel(): React.JSX.Element {
         {today.isFetching ? (
           <ActivityIndicator size={16} style={styles.spinner} testID="today-reloading" />
         ) : (
-          <IconButton icon={materialIcon('refresh')} size={20} onPress={reload} accessibilityLabel="Actualizar" />
+          <IconButton
+            icon={materialIcon('refresh')}
+            size={20}
+            onPress={reload}
+            accessibilityLabel="Actualizar"
+          />
         )}
       </View>
       {todayRows(summary).map((row) => {
@@ -87,7 +102,9 @@ export function TodayPanel(): React.JSX.Element {
           <List.Item
             key={row.title}
             style={styles.row}
-            left={(props) => <List.Icon {...props} icon={materialIcon(row.icon)} color={color ?? props.color} />}
+            left={(props) => (
+              <List.Icon {...props} icon={materialIcon(row.icon)} color={color ?? props.color} />
+            )}
             title={row.title}
             titleStyle={[styles.rowTitle, color ? { color } : null]}
             description={row.subtitle}

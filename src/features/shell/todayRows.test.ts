@@ -74,7 +74,12 @@ describe('todayRows', () => {
       [
         ['Hoy tienes 1 cita', null, 'Appointments', false],
         ['2 citas por cerrar', 'Complétalas o marca si no asistieron.', 'Appointments', true],
-        ['1 cita de mañana sin confirmar', 'Ábrelas y envía el recordatorio por WhatsApp.', 'Appointments', false],
+        [
+          '1 cita de mañana sin confirmar',
+          'Ábrelas y envía el recordatorio por WhatsApp.',
+          'Appointments',
+          false,
+        ],
       ],
     ],
   ])('%s', (_case, appointments, expected) => {
@@ -82,7 +87,10 @@ describe('todayRows', () => {
   });
 
   it('shows the next time in the business zone, with the names', () => {
-    const next = appointment('2025-06-10T18:30:00Z', 'confirmed', { clientName: 'Rilma', serviceName: 'Volumen' });
+    const next = appointment('2025-06-10T18:30:00Z', 'confirmed', {
+      clientName: 'Rilma',
+      serviceName: 'Volumen',
+    });
     expect(rows([next], { zone: 'Europe/Madrid' })[0][1]).toBe('Próxima: 20:30 · Rilma · Volumen');
   });
 
@@ -91,9 +99,10 @@ describe('todayRows', () => {
       ['5 productos por acabarse', 'Producto 1, Producto 2, Producto 3', 'Inventory', false],
       ['1 clienta ya debe su retoque', null, 'TouchUps', false],
     ]);
-    expect(rows([], { products: 1, touchUps: 2 }).slice(1).map((r) => r[0])).toEqual([
-      '1 producto por acabarse',
-      '2 clientas ya deben su retoque',
-    ]);
+    expect(
+      rows([], { products: 1, touchUps: 2 })
+        .slice(1)
+        .map((r) => r[0]),
+    ).toEqual(['1 producto por acabarse', '2 clientas ya deben su retoque']);
   });
 });
