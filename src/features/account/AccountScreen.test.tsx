@@ -5,6 +5,7 @@ import type { CodecImage, ImageCodec } from '../../platform/ImageCodec';
 import type { ImagePicker, PickImageOptions } from '../../platform/ImagePicker';
 import { screenDevices } from '../../platform/screenDevices';
 import { setBackendClient } from '../../services/backendClient';
+import { PROFILE_NOT_SAVED_MESSAGE, ProfileService } from '../../services/ProfileService';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { currentSnackbar } from '../../utils/snackbar';
@@ -58,12 +59,17 @@ async function setProfile(values: Record<string, unknown>) {
   if (error) throw error;
 }
 
+/** The photo's read (or its upload) has ended, so its controls answer again. */
+const photoSettled = () =>
+  waitFor(() => expect(screen.queryByTestId('avatar-busy')).toBeNull(), { timeout: 10000 });
+
 /** The shell with her profile, then "Cuenta" pushed; `result` is what the page hands back. */
 async function openAccount(values: Record<string, unknown> = {}) {
   await openShell(client, userId);
   if (Object.keys(values).length > 0) await setProfile(values);
   const result = openPage<boolean>('Account');
   await screen.findByText('Toca la foto para cambiarla', {}, { timeout: 10000 });
+  await photoSettled();
   return { closed: result };
 }
 
@@ -118,11 +124,13 @@ describe('AccountScreen', () => {
 
   it('shows a failed name save in a dialog and hands back false', async () => {
     const { closed: result } = await openAccount();
-    // With her row gone, the update changes nothing, which the service reports.
-    await client.from('lashista_profile').delete().eq('id', userId);
+    jest
+      .spyOn(ProfileService.prototype, 'updateName')
+      .mockRejectedValue(new Error(PROFILE_NOT_SAVED_MESSAGE));
     fireEvent.press(button('Editar'));
     fireEvent.press(button('Guardar'));
     expect(await screen.findByText('No se pudo guardar')).toBeTruthy();
+    expect(screen.getByText(PROFILE_NOT_SAVED_MESSAGE)).toBeTruthy();
     fireEvent.press(button('Cerrar'));
     fireEvent.press(button('Atrás'));
     await expect(result).resolves.toBe(false);
@@ -131,7 +139,8 @@ describe('AccountScreen', () => {
   it('checks the new password and stores it exactly as typed', async () => {
     const { closed: result } = await openAccount();
     const cases: [string, string, string][] = [
-      ['corta1', 'corta1', 'Mínimo 8 caracteres, con letras y números.'],
+      ['corta1', 'corta1', 'Mínimo 8 caracteres'],
+      ['soloLetras', 'soloLetras', 'Usa letras y números'],
       [' Nueva2027 ', 'Nueva2027', 'Las contraseñas no coinciden'],
     ];
     fireEvent.press(button('Cambiar'));
@@ -221,6 +230,7 @@ describe('AvatarPicker', () => {
     expect(screen.queryByRole('menuitem', { name: 'Quitar foto' })).toBeNull();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Tomar foto' }));
     await screen.findByTestId('avatar-photo', {}, { timeout: 10000 });
+    await photoSettled();
 
     fireEvent.press(button('Cambiar foto de perfil'));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Quitar foto' }));
@@ -250,6 +260,7 @@ describe('account deletion', () => {
   };
 
   const askDeletion = async (typed: string) => {
+    await waitFor(() => expect(button('Eliminar mi cuenta').props.accessibilityState.disabled).toBe(false));
     fireEvent.press(button('Eliminar mi cuenta'));
     await screen.findByText('Esta acción no se puede deshacer.');
     type('Confirmación', typed);

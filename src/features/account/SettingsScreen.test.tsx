@@ -84,8 +84,9 @@ describe('SettingsScreen', () => {
   });
 
   it('opens each page once on a double tap and raises a data change when it closes', async () => {
-    fireEvent.press(button('Notificaciones'));
-    fireEvent.press(button('Notificaciones'));
+    const entry = button('Notificaciones');
+    fireEvent.press(entry);
+    fireEvent.press(entry);
     await header('Resumen del día');
     const before = AppEvents.dataChanged.value;
     fireEvent.press(button('Atrás'));
@@ -138,8 +139,9 @@ describe('NotificationSettingsScreen', () => {
     fireEvent(morning, 'valueChange', false);
 
     const save = jest.spyOn(SettingsService.prototype, 'saveNotifications');
-    fireEvent.press(button('Guardar'));
-    fireEvent.press(button('Guardar'));
+    const saveButton = button('Guardar');
+    fireEvent.press(saveButton);
+    fireEvent.press(saveButton);
     expect(screen.getByText('Guardando...')).toBeTruthy();
     await waitFor(() => expect(snackbar()).toBe('Notificaciones guardadas.'));
     expect(save).toHaveBeenCalledTimes(1);
