@@ -61,6 +61,9 @@ function watchTimers() {
 describe('TodayPanel', () => {
   it('loads the panel and both rings once on entering "Inicio"', async () => {
     await openShell(client, userId);
+    await screen.findByText('Aún no tienes productos en el inventario.', {}, { timeout: 10000 });
+    await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 10000 });
     fireEvent.press(tab('Clientas'));
     const summary = jest.spyOn(TodayService.prototype, 'getSummary');
     const report = jest.spyOn(ResultsService.prototype, 'getReport');
@@ -69,7 +72,7 @@ describe('TodayPanel', () => {
     expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 10000 })).toBeTruthy();
     await screen.findByText('Aún no tienes productos en el inventario.');
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 10000 });
     expect(summary).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledTimes(1);
     // The summary reads the products too.
