@@ -6,7 +6,6 @@ import { Card, List, Text, useTheme } from 'react-native-paper';
 import { AppEvents } from '../../utils/AppEvents';
 import { materialIcon } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
-import { inventoryQueries } from '../inventory';
 import { FinanceSummaryChart, InventorySummaryChart } from './charts/SummaryCharts';
 import { monthPeriod } from './charts/chartFigures';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -52,7 +51,7 @@ export function HomeScreen({ firstName, onSelectTab }: HomeScreenProps): React.J
 function HomeCharts({ onSelectTab }: { onSelectTab(index: number): void }): React.JSX.Element {
   const [month] = useState(() => monthPeriod(new Date()));
   const report = useQuery(shellQueries.monthReport(month));
-  const products = useQuery(inventoryQueries.products(false));
+  const products = useQuery(shellQueries.products());
   return (
     <>
       <FinanceSummaryChart

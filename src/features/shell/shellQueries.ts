@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { screenDevices } from '../../platform/screenDevices';
 import { AvatarService } from '../../services/AvatarService';
 import { backendClient } from '../../services/backendClient';
+import { InventoryService } from '../../services/InventoryService';
 import { ResultsService } from '../../services/ResultsService';
 import { TodayService } from '../../services/TodayService';
 import type { CalendarDay } from '../../utils/isoDateText';
@@ -26,5 +27,11 @@ export const shellQueries = {
     queryOptions({
       queryKey: ['shell', 'monthReport', period] as const,
       queryFn: () => new ResultsService(backendClient()).getReport(period.start, period.end),
+    }),
+  /** The inventory ring's active products, by name (its own read: the inventory tab keeps its state). */
+  products: () =>
+    queryOptions({
+      queryKey: ['shell', 'products'] as const,
+      queryFn: () => new InventoryService(backendClient()).getProducts(),
     }),
 };
