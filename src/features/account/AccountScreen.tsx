@@ -17,7 +17,7 @@ import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { CentredSpinner } from '../../widgets/CentredState';
 import { confirm, showMessageDialog } from '../../widgets/dialogs';
-import { materialIcon, type MaterialIconName } from '../../widgets/icons';
+import type { MaterialIconName } from '../../widgets/icons';
 import { popToFirst, popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { useMounted } from '../../widgets/useMounted';
@@ -47,26 +47,25 @@ function Field({
   action?: { label: string; onPress(): void; disabled?: boolean };
 }): React.JSX.Element {
   const theme = useTheme();
+  // A plain row, not a list item: a list item without a tap of its own marks itself (and the button
+  // inside it) as disabled on the web.
   return (
-    <List.Item
-      left={() => (
-        <View style={styles.fieldIcon}>
-          <MaterialIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
-        </View>
-      )}
-      title={label}
-      titleStyle={styles.fieldLabel}
-      description={value}
-      descriptionStyle={[styles.fieldValue, { color: theme.colors.onSurface }]}
-      descriptionNumberOfLines={2}
-      right={() =>
-        action ? (
-          <Button onPress={action.onPress} disabled={action.disabled} style={styles.fieldAction}>
-            {action.label}
-          </Button>
-        ) : null
-      }
-    />
+    <View style={styles.field}>
+      <View style={styles.fieldIcon}>
+        <MaterialIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+      <View style={styles.fieldText}>
+        <Text style={[styles.fieldLabel, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
+        <Text style={[styles.fieldValue, { color: theme.colors.onSurface }]} numberOfLines={2}>
+          {value}
+        </Text>
+      </View>
+      {action ? (
+        <Button onPress={action.onPress} disabled={action.disabled}>
+          {action.label}
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
@@ -216,18 +215,17 @@ export function AccountScreen(): React.JSX.Element {
           </Text>
         </View>
         {profile.isError ? (
-          <List.Item
-            left={(props) => (
-              <List.Icon {...props} icon={materialIcon('error-outline')} color={theme.colors.error} />
-            )}
-            title={`No se pudo cargar tu perfil: ${friendlyError(profile.error)}`}
-            titleNumberOfLines={4}
-            right={() => (
-              <Button onPress={() => void profile.refetch()} loading={profile.isFetching}>
-                Reintentar
-              </Button>
-            )}
-          />
+          <View style={styles.field}>
+            <View style={styles.fieldIcon}>
+              <MaterialIcons name="error-outline" size={24} color={theme.colors.error} />
+            </View>
+            <Text style={styles.fieldText}>
+              {`No se pudo cargar tu perfil: ${friendlyError(profile.error)}`}
+            </Text>
+            <Button onPress={() => void profile.refetch()} loading={profile.isFetching}>
+              Reintentar
+            </Button>
+          </View>
         ) : (
           <>
             <Field
@@ -285,10 +283,11 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 16, paddingHorizontal: 8 },
   photo: { alignItems: 'center', marginBottom: 16 },
   photoHint: { marginTop: 8 },
+  field: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 8 },
+  fieldText: { flex: 1, marginLeft: 16 },
   fieldIcon: { justifyContent: 'center', paddingLeft: 8 },
   fieldLabel: { fontSize: 12 },
   fieldValue: { fontSize: 16 },
-  fieldAction: { alignSelf: 'center' },
   divider: { marginVertical: 8 },
   delete: { alignSelf: 'center', marginTop: 16 },
 });

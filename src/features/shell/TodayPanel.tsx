@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -57,17 +58,16 @@ export function TodayPanel(): React.JSX.Element {
   if (today.isError) {
     return (
       <Card mode="outlined">
-        <List.Item
-          left={(props) => (
-            <List.Icon {...props} icon={materialIcon('error-outline')} color={theme.colors.error} />
-          )}
-          title="No se pudo cargar el resumen de hoy"
-          description={friendlyError(today.error)}
-          descriptionNumberOfLines={3}
-          right={() => (
-            <IconButton icon={materialIcon('refresh')} onPress={reload} accessibilityLabel="Reintentar" />
-          )}
-        />
+        <View style={styles.plainRow}>
+          <MaterialIcons name="error-outline" size={24} color={theme.colors.error} />
+          <View style={styles.plainTitle}>
+            <Text variant="bodyLarge">No se pudo cargar el resumen de hoy</Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {friendlyError(today.error)}
+            </Text>
+          </View>
+          <IconButton icon={materialIcon('refresh')} onPress={reload} accessibilityLabel="Reintentar" />
+        </View>
       </Card>
     );
   }
@@ -116,18 +116,16 @@ export function TodayPanel(): React.JSX.Element {
         );
       })}
       {summary.birthdays.map((client) => (
-        <List.Item
-          key={client.id}
-          style={styles.row}
-          left={(props) => <List.Icon {...props} icon={materialIcon('cake')} />}
-          title={`Hoy cumple ${client.fullName} 🎂`}
-          titleStyle={styles.rowTitle}
-          right={() => (
-            <Button onPress={() => greet(client)} accessibilityLabel={`Saludar a ${client.fullName}`}>
-              Saludar
-            </Button>
-          )}
-        />
+        // A plain row: the row itself has no tap, and a list item without one disables its button on the web.
+        <View key={client.id} style={styles.plainRow}>
+          <MaterialIcons name="cake" size={24} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodyLarge" style={[styles.rowTitle, styles.plainTitle]}>
+            {`Hoy cumple ${client.fullName} 🎂`}
+          </Text>
+          <Button onPress={() => greet(client)} accessibilityLabel={`Saludar a ${client.fullName}`}>
+            Saludar
+          </Button>
+        </View>
       ))}
     </Card>
   );
@@ -139,5 +137,14 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1 },
   spinner: { margin: 12 },
   row: { paddingVertical: 2 },
+  plainRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 24,
+    paddingRight: 8,
+    minHeight: 48,
+  },
+  plainTitle: { flex: 1 },
   rowTitle: { fontWeight: '600' },
 });
