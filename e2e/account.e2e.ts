@@ -203,7 +203,7 @@ describe('home, reports, account and settings in the browser', () => {
 
     // The account goes for good: she cannot sign in again.
     await menu(page, 'Cuenta');
-    await button(page, 'Eliminar mi cuenta').click();
+    await visible(page.getByRole('button', { name: /Eliminar mi cuenta/ })).click();
     await field(page, 'Confirmación').fill('eliminar');
     await shot(page, '13-delete-dialog');
     await button(page, 'Eliminar para siempre').click();

@@ -1,16 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text, useTheme } from 'react-native-paper';
 
 import { NotificationSettings, type TimeOfDay } from '../../models/NotificationSettings';
-import { backendClient } from '../../services/backendClient';
 import { NotificationService } from '../../services/NotificationService';
-import { SettingsService } from '../../services/SettingsService';
-import { friendlyError } from '../../utils/friendlyError';
-import { showSnackbar } from '../../utils/snackbar';
 import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 import type { MaterialIconName } from '../../widgets/icons';
@@ -18,6 +14,7 @@ import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { showTimePickerDialog } from '../../widgets/showTimePickerDialog';
 import { useMounted } from '../../widgets/useMounted';
 import { accountQueries } from './accountQueries';
+import { useSettingsSave } from './useSettingsSave';
 
 const LEAD_TIMES = [15, 30, 60, 120] as const;
 
@@ -107,12 +104,10 @@ function copyOf(settings: NotificationSettings): NotificationSettings {
 export function NotificationSettingsScreen(): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation();
-  const queries = useQueryClient();
   const mounted = useMounted();
   const load = useQuery(accountQueries.settings());
   const [edited, setEdited] = useState<NotificationSettings | null>(null);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const saver = useSettingsSave('Notificaciones guardadas.');
 
   // The page edits what this opening read; later reloads do not overwrite the edits.
   const loaded = load.isFetchedAfterMount && load.isSuccess ? load.data.notificationSettings : null;
@@ -137,23 +132,12 @@ export function NotificationSettingsScreen(): React.JSX.Element {
     }
   };
 
-  const save = async () => {
-    if (settings === null || running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await new SettingsService(backendClient()).saveNotifications(settings);
-      void queries.invalidateQueries({ queryKey: accountQueries.settings().queryKey });
+  const save = () => {
+    if (settings === null) return;
+    void saver.save(async (service) => {
+      await service.saveNotifications(settings);
       NotificationService.instance.refresh().catch(() => {});
-      if (!mounted.current) return;
-      showSnackbar('Notificaciones guardadas.');
-      navigation.goBack();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`No se pudo guardar: ${friendlyError(error)}`);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    });
   };
 
   const body = () => {
@@ -224,8 +208,8 @@ export function NotificationSettingsScreen(): React.JSX.Element {
             </Card>
           );
         })}
-        <Button mode="contained" onPress={() => void save()} disabled={saving} style={styles.save}>
-          {saving ? 'Guardando...' : 'Guardar'}
+        <Button mode="contained" onPress={save} disabled={saver.saving} style={styles.save}>
+          {saver.saving ? 'Guardando...' : 'Guardar'}
         </Button>
       </ScrollView>
     );

@@ -1,20 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { defaultWhatsAppTemplates, WhatsAppTemplates } from '../../models/WhatsAppTemplates';
-import { backendClient } from '../../services/backendClient';
-import { SettingsService } from '../../services/SettingsService';
 import { argb } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
-import { friendlyError } from '../../utils/friendlyError';
-import { showSnackbar } from '../../utils/snackbar';
 import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { useMounted } from '../../widgets/useMounted';
 import { accountQueries } from './accountQueries';
+import { useSettingsSave } from './useSettingsSave';
 
 /** The page's titles of the six kinds of message, in the order it lists them. */
 export const templateLabels: readonly [string, string][] = [
@@ -55,12 +51,9 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
   const theme = useTheme();
   const dark = useIsDark();
   const navigation = useNavigation();
-  const queries = useQueryClient();
-  const mounted = useMounted();
   const load = useQuery(accountQueries.settings());
   const [edited, setEdited] = useState<Record<string, string> | null>(null);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const saver = useSettingsSave('Mensajes guardados.');
 
   // The fields hold what this opening read; later reloads do not overwrite the edits.
   const loaded = load.isFetchedAfterMount && load.isSuccess ? load.data.whatsappTemplates : null;
@@ -81,22 +74,9 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
       return base === null ? now : { ...base, [key]: text };
     });
 
-  const save = async () => {
-    if (texts === null || running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      await new SettingsService(backendClient()).saveTemplates(templatesFromTexts(texts));
-      void queries.invalidateQueries({ queryKey: accountQueries.settings().queryKey });
-      if (!mounted.current) return;
-      showSnackbar('Mensajes guardados.');
-      navigation.goBack();
-    } catch (error) {
-      if (mounted.current) showSnackbar(`No se pudo guardar: ${friendlyError(error)}`);
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
+  const save = () => {
+    if (texts === null) return;
+    void saver.save((service) => service.saveTemplates(templatesFromTexts(texts)));
   };
 
   const body = () => {
@@ -156,8 +136,8 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
             />
           </View>
         ))}
-        <Button mode="contained" onPress={() => void save()} disabled={saving} style={styles.save}>
-          {saving ? 'Guardando...' : 'Guardar'}
+        <Button mode="contained" onPress={save} disabled={saver.saving} style={styles.save}>
+          {saver.saving ? 'Guardando...' : 'Guardar'}
         </Button>
       </ScrollView>
     );
