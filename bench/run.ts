@@ -4,6 +4,7 @@
  */
 import type { Benchmark } from './Benchmark';
 import { bundleBench } from './bundle.bench';
+import { clientsBench } from './clients.bench';
 import { completeVisitBench } from './completeVisit.bench';
 import { freeTurnsBench } from './freeTurns.bench';
 import { mixedLoad } from './mixedLoad';
@@ -19,6 +20,7 @@ const benchmarks: Benchmark[] = [
   freeTurnsBench,
   mixedLoad,
   completeVisitBench,
+  clientsBench,
 ];
 
 async function main() {

@@ -1,7 +1,7 @@
 /** Finds Debian's Chromium (or CHROMIUM_PATH) and opens it at a phone-sized viewport. */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -46,3 +46,9 @@ export function screenshotPath(name: string): string {
   fs.mkdirSync(outputDir, { recursive: true });
   return path.join(outputDir, `${name}.png`);
 }
+
+/** Pages below the top one stay in the document: only what is visible counts. */
+export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+export const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+export const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+export const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));

@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import { launchBrowser, phoneContext, screenshotPath } from './browser';
+import { button, field, launchBrowser, phoneContext, screenshotPath, text, visible } from './browser';
 
 jest.setTimeout(300000);
 
@@ -25,12 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-/** Pages below the top one stay in the document: only what is visible counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 
 async function codeFor(address: string, previous?: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

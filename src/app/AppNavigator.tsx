@@ -11,10 +11,16 @@ import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
 import { EditServiceScreen, NewServiceScreen } from '../features/catalog/ServiceFormScreens';
+import { ClientDetailScreen } from '../features/clients/ClientDetailScreen';
+import { EditClientScreen, NewClientScreen } from '../features/clients/ClientFormScreens';
+import { PastVisitScreen } from '../features/clients/PastVisitScreen';
 import { InventoryScreen } from '../features/inventory/InventoryScreen';
 import { ProductDetailScreen } from '../features/inventory/ProductDetailScreen';
 import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
+import { LiftingScreen } from '../features/records/LiftingScreen';
+import { MappingScreen } from '../features/records/MappingScreen';
 import { placeholderPage } from '../features/shell/PlaceholderPage';
+import { BottomSheetHost } from '../widgets/BottomSheet';
 import { DialogHost } from '../widgets/dialogs';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';
@@ -24,6 +30,9 @@ const Stack = createNativeStackNavigator();
 const AppointmentsPage = placeholderPage('Agenda');
 const WorkingHoursPage = placeholderPage('Horario habitual');
 const TouchUpsPage = placeholderPage('Retoques por agendar');
+const NewAppointmentPage = placeholderPage('Nueva cita');
+const EditAppointmentPage = placeholderPage('Editar cita');
+const CompleteAppointmentPage = placeholderPage('Completar cita');
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -75,9 +84,19 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
           <Stack.Screen name="NewService" component={NewServiceScreen} />
           <Stack.Screen name="EditService" component={EditServiceScreen} />
+          <Stack.Screen name="ClientDetail" component={ClientDetailScreen} />
+          <Stack.Screen name="NewClient" component={NewClientScreen} />
+          <Stack.Screen name="EditClient" component={EditClientScreen} />
+          <Stack.Screen name="PastVisit" component={PastVisitScreen} />
+          <Stack.Screen name="Mapping" component={MappingScreen} />
+          <Stack.Screen name="Lifting" component={LiftingScreen} />
+          <Stack.Screen name="NewAppointment" component={NewAppointmentPage} />
+          <Stack.Screen name="EditAppointment" component={EditAppointmentPage} />
+          <Stack.Screen name="CompleteAppointment" component={CompleteAppointmentPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <BottomSheetHost />
       <SnackbarHost />
     </>
   );

@@ -14,6 +14,17 @@ import { signedInUserId } from './signedInUserId';
 export const NEGATIVE_COUNT_MESSAGE = 'La cantidad no puede ser negativa.';
 export const NO_PACKAGES_MESSAGE = 'La cantidad comprada debe ser mayor a 0.';
 
+/**
+ * A purchase that was stored while the new price paid was not: the stock already counts it, so it must
+ * not be registered again. `cause` is the failure of the price update.
+ */
+export class PurchasePriceNotUpdatedError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('La compra se registró, pero no se pudo actualizar el precio.');
+    this.name = 'PurchasePriceNotUpdatedError';
+  }
+}
+
 /** Below this a manual count changes nothing. */
 const COUNT_TOLERANCE = 0.0005;
 
@@ -187,12 +198,17 @@ export class InventoryService {
       totalCost: roundMoney(packages * price),
     });
     if (unitCost !== null && unitCost !== product.unitCost) {
-      const response = await this.client
-        .from('products')
-        .update({ unit_cost: unitCost })
-        .eq('id', product.id)
-        .eq('lashista_id', userId);
-      throwIfError(response);
+      try {
+        const response = await this.client
+          .from('products')
+          .update({ unit_cost: unitCost })
+          .eq('id', product.id)
+          .eq('lashista_id', userId);
+        throwIfError(response);
+      } catch (error) {
+        AppEvents.notifyDataChanged();
+        throw new PurchasePriceNotUpdatedError(error);
+      }
     }
     AppEvents.notifyDataChanged();
   }

@@ -45,7 +45,8 @@ export class RecipeService {
     return rows.map((row) => RecipeItem.fromMap(asRow(row)));
   }
 
-  async saveItem(line: RecipeLine): Promise<void> {
+  /** Inserts a line (no id) or updates one; answers the stored row's id. */
+  async saveItem(line: RecipeLine): Promise<string> {
     const userId = await signedInUserId(this.client);
     const values = {
       category: line.category,
@@ -53,18 +54,24 @@ export class RecipeService {
       quantity: roundQuantity(line.quantity),
       preferred_product_id: line.preferredProductId,
     };
-    const response =
-      line.id === null
-        ? await this.client
-            .from('service_recipe_items')
-            .insert({ lashista_id: userId, service_id: line.serviceId, ...values })
-        : await this.client
-            .from('service_recipe_items')
-            .update(values)
-            .eq('id', line.id)
-            .eq('lashista_id', userId);
+    if (line.id !== null) {
+      const response = await this.client
+        .from('service_recipe_items')
+        .update(values)
+        .eq('id', line.id)
+        .eq('lashista_id', userId);
+      if (postgrestCode(response.error) === '23505') throw new Error(DUPLICATE_MATERIAL_MESSAGE);
+      throwIfError(response);
+      return line.id;
+    }
+    const response = await this.client
+      .from('service_recipe_items')
+      .insert({ lashista_id: userId, service_id: line.serviceId, ...values })
+      .select('id')
+      .single();
     if (postgrestCode(response.error) === '23505') throw new Error(DUPLICATE_MATERIAL_MESSAGE);
     throwIfError(response);
+    return reqString(asRow(response.data), 'id');
   }
 
   async deleteItem(id: string): Promise<void> {

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { TutorialController } from '../tutorial/TutorialController';
 import { resetSnackbars } from '../utils/snackbar';
+import { closeAllBottomSheets } from '../widgets/BottomSheet';
 import { closeAllDialogs } from '../widgets/dialogs';
 import { pushForResult } from '../widgets/pushForResult';
 import { startLocalServer, type LocalServer } from './localServer';
@@ -51,7 +52,10 @@ export function withSignedInTechnician(
     onSignedIn({ client, userId });
   });
   afterEach(() => {
-    act(() => closeAllDialogs());
+    act(() => {
+      closeAllDialogs();
+      closeAllBottomSheets();
+    });
     TutorialController.instance.onSignedOut();
     jest.restoreAllMocks();
   });

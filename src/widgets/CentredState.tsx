@@ -27,13 +27,16 @@ export function CentredMessage({ text }: { text: string }): React.JSX.Element {
 export function CentredLoadError({
   error,
   onRetry,
+  prefix = 'Error: ',
 }: {
   error: unknown;
   onRetry?: () => void;
+  /** The text before the friendly one, where a page has its own ("Error al cargar el servicio: "). */
+  prefix?: string;
 }): React.JSX.Element {
   return (
     <View style={styles.centre}>
-      <Text style={styles.text}>{`Error: ${friendlyError(error)}`}</Text>
+      <Text style={styles.text}>{`${prefix}${friendlyError(error)}`}</Text>
       {onRetry ? (
         <Button mode="contained" onPress={onRetry} style={styles.retry}>
           Reintentar

@@ -12,6 +12,7 @@ import {
 import { HelperText, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { anchoredListStyle, PopupLayer, usePopupAnchor } from './PopupLayer';
+import { useErrorAnchor } from './scrollToFirstError';
 
 export interface DropdownOption<T extends string> {
   value: T;
@@ -54,6 +55,7 @@ export function DropdownField<T extends string>({
   const theme = useTheme();
   const window = useWindowDimensions();
   const { ref: anchorRef, anchor, measure } = usePopupAnchor();
+  const errorAnchor = useErrorAnchor<View>(!!error);
   const [open, setOpen] = useState(false);
   const selected = options.find((o) => o.value === value);
 
@@ -72,7 +74,7 @@ export function DropdownField<T extends string>({
   const listStyle = anchoredListStyle(anchor, window.height, listHeight);
 
   return (
-    <View style={style} testID={testID}>
+    <View style={style} testID={testID} ref={errorAnchor}>
       <Pressable
         onPress={show}
         disabled={disabled}

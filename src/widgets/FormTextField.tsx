@@ -4,6 +4,7 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useTutorialField, type TutorialFocusable } from '../tutorial/TutorialTarget';
 import { materialIcon, type MaterialIconName } from './icons';
+import { useErrorAnchor } from './scrollToFirstError';
 
 export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'theme'> {
   /** The validation message under the field (null: valid). */
@@ -26,10 +27,11 @@ export function FormTextField({
   ...props
 }: FormTextFieldProps): React.JSX.Element {
   const message = error ?? null;
+  const anchor = useErrorAnchor<View>(message !== null);
   const input = useRef<TutorialFocusable | null>(null);
   useTutorialField(input, props.editable !== false && props.disabled !== true);
   return (
-    <View style={containerStyle}>
+    <View style={containerStyle} ref={anchor}>
       <TextInput
         ref={(node: TutorialFocusable | null) => {
           input.current = node;

@@ -4,7 +4,8 @@ export interface FieldCheck {
   validate(): boolean;
 }
 
-/** The check of a typed whole count: an integer of 0 or more. */
-export function wholeCountError(text: string): string | null {
-  return /^\d+$/.test(text.trim()) ? null : 'Ingresa un número entero';
+/** The check of a typed whole count: an integer of 0 or more, and at most `max`. */
+export function wholeCountError(text: string, max: number = Infinity): string | null {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) && Number(trimmed) <= max ? null : 'Ingresa un número entero';
 }

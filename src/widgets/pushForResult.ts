@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { closeAllBottomSheets } from './BottomSheet';
 import { closeAllDialogs } from './dialogs';
 
 /** The root native stack's navigator, set by `AppNavigator`. */
@@ -90,10 +91,12 @@ export function popWithResult(route: { key: string; params?: object | undefined 
 
 /**
  * Removes every page above the first route, so that the session gate is on top. Open dialogs lie above
- * every page, so they close too (each answering nothing) instead of outliving the page that asked.
+ * every page, so they close too (each answering nothing) instead of outliving the page that asked;
+ * so do open bottom sheets.
  */
 export function popToFirst(): void {
   closeAllDialogs();
+  closeAllBottomSheets();
   if (!navigationRef.isReady()) return;
   if ((navigationRef.getRootState()?.routes.length ?? 0) > 1) navigationRef.dispatch(StackActions.popToTop());
 }

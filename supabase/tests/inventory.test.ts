@@ -324,3 +324,60 @@ describe('update_service_with_pending_appointments', () => {
     expect(await rowOf(db, 'public.services', w.serviceId)).toEqual(before);
   });
 });
+
+describe('amount bounds', () => {
+  // Each write at the bound is stored; one past it is refused by a check (23514).
+  type Write = [column: string, value: number];
+  const cases: [string, string, (w: World) => string, Write, Write][] = [
+    [
+      'a product price',
+      'products',
+      (w) => w.adhesiveId,
+      ['unit_cost', 100_000_000],
+      ['unit_cost', 100_000_000.01],
+    ],
+    ['a minimum', 'products', (w) => w.adhesiveId, ['minimum_stock', 100_000], ['minimum_stock', 100_001]],
+    [
+      'items per package',
+      'products',
+      (w) => w.patchesId,
+      ['units_per_package', 1000],
+      ['units_per_package', 1001],
+    ],
+    ['a service price', 'services', (w) => w.serviceId, ['price', 100_000_000], ['price', 1e20]],
+    ['a duration', 'services', (w) => w.serviceId, ['duration_minutes', 1440], ['duration_minutes', 1441]],
+  ];
+  it.each(cases)('%s', async (_what, table, idOf, [column, atBound], [, past]) => {
+    const w = await makeWorld(db);
+    const update = (value: unknown) =>
+      asUser(db, w.uid, (tx) =>
+        tx.query(`update public.${table} set ${column} = $1 where id = $2`, [value, idOf(w)]),
+      );
+    await update(atBound);
+    expect((await failure(update(past))).code).toBe('23514');
+  });
+
+  it('bounds a movement, the stock it leads to and a recipe line', async () => {
+    const w = await makeWorld(db);
+    expect((await failure(movement(w, w.adhesiveId, 'entry', 200_001))).code).toBe('23514');
+    // Within one movement's bound, but past what a shelf holds.
+    expect((await failure(movement(w, w.adhesiveId, 'entry', 100_000))).code).toBe('23514');
+    await movement(w, w.adhesiveId, 'entry', 99_990, { total_cost: 1e13 });
+    expect((await failure(movement(w, w.adhesiveId, 'entry', 1, { total_cost: 1e13 + 1 }))).code).toBe(
+      '23514',
+    );
+    const line = (measure: string, quantity: number) =>
+      asUser(db, w.uid, (tx) =>
+        insert(tx, 'service_recipe_items', {
+          lashista_id: w.uid,
+          service_id: w.serviceId,
+          category: 'adhesive',
+          measure_type: measure,
+          quantity,
+        }),
+      );
+    expect((await failure(line('percent', 1.5))).code).toBe('23514');
+    expect((await failure(line('units', 1001))).code).toBe('23514');
+    await line('units', 1000);
+  });
+});

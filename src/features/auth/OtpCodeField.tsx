@@ -3,9 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { FormTextField } from '../../widgets/FormTextField';
 
-/** Keeps only digits, at most ten. */
+/** The code's length. */
+const CODE_LENGTH = 6;
+
+/**
+ * Keeps the digits, then the first six of them: a pasted line ("Tu código de Velizora es 123456")
+ * leaves its code.
+ */
 export function filterOtpInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
+  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
 /** The code rule: at least six characters once trimmed. */
@@ -32,16 +38,15 @@ export function OtpCodeField({ value, onChangeText, error, disabled }: OtpCodeFi
       inputMode="numeric"
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
-      maxLength={10}
       error={error}
       disabled={disabled}
-      style={styles.input}
+      // The large type is the value's only: set on the field, it moves the floating label to where
+      // the outline is drawn.
       contentStyle={styles.content}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 24 },
   content: { textAlign: 'center', letterSpacing: 8, fontSize: 24 },
 });

@@ -6,6 +6,7 @@ import { setBackendClient } from '../../services/backendClient';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderApp } from '../../testing/renderApp';
 import { resetSnackbars } from '../../utils/snackbar';
+import { filterOtpInput } from './OtpCodeField';
 
 jest.setTimeout(60000);
 
@@ -216,5 +217,16 @@ describe('password reset', () => {
     type('Correo', 'ana@correo');
     fireEvent.press(button('Enviar código'));
     expect(await screen.findByText('Ingresa un correo válido')).toBeTruthy();
+  });
+});
+
+describe('filterOtpInput', () => {
+  it.each([
+    ['Tu código de Velizora es 123456', '123456'],
+    ['12a34', '1234'],
+    ['123 456 789', '123456'],
+    ['', ''],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(filterOtpInput(typed)).toBe(kept);
   });
 });

@@ -47,13 +47,24 @@ describe('service form checks', () => {
     [{ minutes: ' ' }, 'minutes', 'Ingresa 0 a 59'],
     [{ minutes: '60' }, 'minutes', 'Usa 0 a 59'],
     [{ minutes: '5.5' }, 'minutes', 'Usa 0 a 59'],
+    // Bounded by what the business stores: a price, and at most a day.
+    [{ price: '100000000.01' }, 'price', 'Ingresa un precio válido'],
+    [{ price: '99999999999999999999' }, 'price', 'Ingresa un precio válido'],
+    [{ hours: '99999999999' }, 'hours', 'Hora inválida'],
+    [{ hours: '24', minutes: '1' }, 'hours', 'Hora inválida'],
   ])('%j: %s reads %s', (change, field, message) => {
     const errors = serviceFieldErrors({ ...ok, ...change });
     expect(errors).toEqual({ name: null, price: null, hours: null, minutes: null, [field]: message });
   });
 
-  it('accepts a price with a comma', () => {
+  it('accepts a price with a comma, and the bounds themselves', () => {
     expect(serviceFieldErrors({ ...ok, price: ' 35,5 ' }).price).toBeNull();
+    expect(serviceFieldErrors({ ...ok, price: '100000000', hours: '24', minutes: '0' })).toEqual({
+      name: null,
+      price: null,
+      hours: null,
+      minutes: null,
+    });
   });
 
   it.each([
@@ -200,6 +211,21 @@ describe('NewServiceScreen', () => {
     );
   });
 
+  it('once the service row exists the form closes with it, even when the tour cannot mark it', async () => {
+    await openShell(client, userId);
+    jest.spyOn(TutorialController.instance, 'active', 'get').mockReturnValue(true);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(TutorialController.instance, 'markPracticeData').mockRejectedValue(new Error('sin red'));
+    const result = openPage<string>('NewService', { returnId: true });
+    await screen.findByText('Nuevo servicio');
+    fill('Volumen', '40', '1', '30');
+    fireEvent.press(button('Guardar servicio'));
+    const id = await result;
+    const rows = await rowsOf(client, 'services', 'lashista_id', userId);
+    expect(rows.map((r) => r.id)).toEqual([id]);
+    expect(warn).toHaveBeenCalled();
+  });
+
   it('keeps the form open with its inputs after a failed save', async () => {
     const { data } = await client.auth.getSession();
     await openShell(client, userId);
@@ -291,15 +317,49 @@ describe('EditServiceScreen', () => {
     expect(own.id).toBeTruthy();
   });
 
-  it('after a failed load shows the empty form with the message', async () => {
+  it('after a failed load saves nothing until "Reintentar" has read the service', async () => {
+    const touchUp = await service({ name: 'Retoque clásico', service_kind: 'lash_lifting' });
     const { data } = await client.auth.getSession();
     await openShell(client, userId);
     setBackendClient(offlineClientWithSession(data.session!));
-    openPage('EditService', { serviceId: '00000000-0000-4000-8000-000000000000' });
-    await waitFor(() => expect(snack()).toMatch(/^Error al cargar el servicio: Sin conexión/), {
-      timeout: 15000,
+    const result = openPage('EditService', { serviceId: touchUp.id });
+    expect(
+      await screen.findByText(/^Error al cargar el servicio: Sin conexión/, {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    // No form with its defaults that could be saved over the stored service.
+    expect(screen.queryByRole('button', { name: 'Guardar cambios' })).toBeNull();
+    expect(screen.queryByLabelText('Nombre del servicio')).toBeNull();
+
+    setBackendClient(client);
+    fireEvent.press(button('Reintentar'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Nombre del servicio').props.value).toBe('Retoque clásico'),
+    );
+    expect(selected('Lifting')).toBe(true);
+    fireEvent.press(button('Guardar cambios'));
+    expect(await result).toBe(true);
+    const [row] = await rowsOf(client, 'services', 'id', touchUp.id);
+    expect(row).toMatchObject({ service_kind: 'lash_lifting', service_type: 'full' });
+  });
+
+  it('a touch-up whose set is gone, with no set left to offer, is refused instead of saved', async () => {
+    const gone = await service({ name: 'Clásico' });
+    const touchUp = await service({
+      name: 'Mi retoque',
+      service_type: 'touch_up',
+      parent_service_id: gone.id,
     });
-    expect(screen.getByLabelText('Nombre del servicio').props.value).toBe('');
-    expect(button('Guardar cambios')).toBeTruthy();
+    await client.from('services').update({ service_type: 'touch_up' }).eq('id', gone.id);
+    await openShell(client, userId);
+    openPage('EditService', { serviceId: touchUp.id });
+    await screen.findByText(/Primero crea el set completo/);
+    fireEvent.press(button('Guardar cambios'));
+    await waitFor(() =>
+      expect(snack()).toBe(
+        'Elige de qué set es este retoque. Si aún no tienes sets, crea primero el set completo.',
+      ),
+    );
+    const [row] = await rowsOf(client, 'services', 'id', touchUp.id);
+    expect(row.updated_at).toBe(touchUp.updated_at);
   });
 });

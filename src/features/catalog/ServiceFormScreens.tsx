@@ -9,18 +9,19 @@ import { backendClient } from '../../services/backendClient';
 import { ServiceCatalogService } from '../../services/ServiceCatalogService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
+import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
 import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
-import { CentredSpinner } from '../../widgets/CentredState';
+import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import type { FieldCheck } from '../../widgets/fieldCheck';
 import { FormSection } from '../../widgets/FormSection';
 import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { ServiceKindSelector } from './ServiceKindSelector';
 import { ServiceMaterialsController } from './ServiceMaterialsController';
@@ -69,12 +70,19 @@ export function serviceFieldErrors(fields: {
     price:
       fields.price.trim() === ''
         ? 'Ingresa el precio'
-        : price === null
+        : price === null || price > amountBounds.price
           ? 'Ingresa un precio válido'
           : price < 0
             ? 'El precio no puede ser negativo'
             : null,
-    hours: fields.hours.trim() === '' ? 'Ingresa 0 o más' : hours === null ? 'Hora inválida' : null,
+    // A service lasts at most a day.
+    hours:
+      fields.hours.trim() === ''
+        ? 'Ingresa 0 o más'
+        : hours === null ||
+            hours * 60 + (minutes !== null && minutes <= 59 ? minutes : 0) > amountBounds.durationMinutes
+          ? 'Hora inválida'
+          : null,
     minutes:
       fields.minutes.trim() === ''
         ? 'Ingresa 0 a 59'
@@ -121,7 +129,12 @@ function ServiceForm({
   const [parentServiceId, setParentServiceId] = useState<string | null>(null);
   const [isActive, setIsActive] = useState(true);
   const [loading, setLoading] = useState(!isNew);
+  // The edited service's failed read: nothing can be saved until it is read.
+  const [loadError, setLoadError] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
+  // One save at a time: a second tap before the disabled button is drawn does nothing.
+  const busy = useRef(false);
+  const formErrors = useFormErrors();
   const [errors, setErrors] = useState<Errors>({});
   const [controller] = useState(() => new ServiceMaterialsController());
   const typeCheck = useRef<FieldCheck>(null);
@@ -138,8 +151,16 @@ function ServiceForm({
       return;
     }
     void controller.load(editId);
+    loadService(editId);
+    // Runs once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function loadService(serviceId: string) {
+    setLoading(true);
+    setLoadError(null);
     new ServiceCatalogService(backendClient())
-      .getServiceById(editId)
+      .getServiceById(serviceId)
       .then((s: LashService) => {
         if (!mounted.current) return;
         setName(s.name);
@@ -156,11 +177,14 @@ function ServiceForm({
       .catch((error: unknown) => {
         if (!mounted.current) return;
         setLoading(false);
-        showSnackbar(`Error al cargar el servicio: ${friendlyError(error)}`);
+        setLoadError(error);
       });
-    // Runs once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }
+
+  const retryLoad = (serviceId: string) => {
+    if (controller.error !== null) void controller.load(serviceId);
+    loadService(serviceId);
+  };
 
   const emitNew = (event: string, value?: unknown) => {
     if (isNew) tour.emit(event, value);
@@ -206,17 +230,20 @@ function ServiceForm({
   };
 
   const saveService = async () => {
+    if (busy.current) return;
     if (!validate()) {
       tour.showAgain();
+      void formErrors.scrollToFirstError();
       return;
     }
     if (refusesBeforeSaving()) return;
+    busy.current = true;
     setSaving(true);
     const catalog = new ServiceCatalogService(backendClient());
     try {
       let id: string;
+      const practice = tour.active;
       try {
-        const practice = tour.active;
         id = await catalog.createService({
           description: description.trim() === '' ? null : description.trim(),
           durationMinutes: totalMinutes,
@@ -227,12 +254,19 @@ function ServiceForm({
           serviceKind,
           serviceType,
         });
-        if (practice) await tour.markPracticeData();
       } catch (error) {
         if (!mounted.current) return;
         tour.showAgain();
         showSnackbar(`Error al guardar: ${friendlyError(error)}`);
         return;
+      }
+      // The service exists from here on: the form closes with it, whatever else fails.
+      if (practice) {
+        try {
+          await tour.markPracticeData();
+        } catch (error) {
+          console.warn('The practice service could not be marked for the tour', error);
+        }
       }
       try {
         await controller.save(id);
@@ -247,13 +281,19 @@ function ServiceForm({
       tour.emit('service_saved', id);
       popWithResult(route, returnId ? id : true);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
 
   const updateService = async (serviceId: string) => {
-    if (!validate()) return;
+    if (busy.current) return;
+    if (!validate()) {
+      void formErrors.scrollToFirstError();
+      return;
+    }
     if (refusesBeforeSaving()) return;
+    busy.current = true;
     setSaving(true);
     const catalog = new ServiceCatalogService(backendClient());
     try {
@@ -272,6 +312,7 @@ function ServiceForm({
     } catch (error) {
       if (mounted.current) showSnackbar(`Error al actualizar: ${friendlyError(error)}`);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
@@ -284,8 +325,18 @@ function ServiceForm({
       <ScreenAppBar title={title} onBack={() => navigation.goBack()} />
       {loading ? (
         <CentredSpinner />
+      ) : loadError !== null && editId !== null ? (
+        <CentredLoadError
+          error={loadError}
+          prefix="Error al cargar el servicio: "
+          onRetry={() => retryLoad(editId)}
+        />
       ) : (
-        <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScrollView
+          errors={formErrors}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <FormSection title="Tipo de servicio" icon="category" spacing={14}>
             <ServiceKindSelector
               value={serviceKind}
@@ -414,7 +465,7 @@ function ServiceForm({
               {saving ? 'Guardando...' : isNew ? 'Guardar servicio' : 'Guardar cambios'}
             </Button>
           </TutorialTarget>
-        </TutorialScrollView>
+        </FormScrollView>
       )}
     </View>
   );

@@ -1,11 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Product } from '../../models/Product';
+import { RecipeService } from '../../services/RecipeService';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
-import { money } from './ServiceMaterialsEditor';
+import { closeAllDialogs } from '../../widgets/dialogs';
+import { MaterialDraft, ServiceMaterialsController } from './ServiceMaterialsController';
 
 jest.setTimeout(60000);
 
@@ -15,6 +19,14 @@ withSignedInTechnician((t) => ({ client, userId } = t));
 
 const button = (name: string) => screen.getByRole('button', { name });
 const dialogButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+/** A line's own "Quitar" button, beside (not inside) the line's tap area. */
+const removeButtonOf = (title: string) => {
+  const row = screen.getAllByTestId('material-row').find((r) => within(r).queryByText(title) !== null)!;
+  expect(
+    within(within(row).getByRole('button', { name: title })).queryByRole('button', { name: 'Quitar' }),
+  ).toBeNull();
+  return within(row).getByRole('button', { name: 'Quitar' });
+};
 const service = (row: Record<string, unknown> = {}) =>
   insertRow(client, 'services', userId, { name: 'Volumen', price: 40, duration_minutes: 60, ...row });
 const recipeLine = (serviceId: unknown, row: Record<string, unknown>) =>
@@ -28,14 +40,6 @@ async function openEdit(serviceId: unknown): Promise<{ result: Promise<unknown> 
   await screen.findByRole('button', { name: 'Agregar material' });
   return { result };
 }
-
-it.each([
-  [-3, '$-3.00'],
-  [12.345, '$12.35'],
-  [1234.5, '$1234.50'],
-])('%d reads %s', (value, text) => {
-  expect(money(value)).toBe(text);
-});
 
 describe('ServiceMaterialsEditor', () => {
   it('shows stored lines with their titles, notes, costs and the estimated profit', async () => {
@@ -126,7 +130,7 @@ describe('ServiceMaterialsEditor', () => {
     });
     const { result } = await openEdit(s.id);
 
-    fireEvent.press(within(button('Parches')).getAllByRole('button', { name: 'Quitar' }).at(-1)!);
+    fireEvent.press(removeButtonOf('Parches'));
     expect(screen.queryByRole('button', { name: 'Parches' })).toBeNull();
     fireEvent.press(button('Pegamento'));
     const slider = await screen.findByRole('adjustable', { name: 'Porcentaje' });
@@ -152,7 +156,7 @@ describe('ServiceMaterialsEditor', () => {
     const s = await service();
     await recipeLine(s.id, { category: 'tape', measure_type: 'percent', quantity: 0.1 });
     const { result } = await openEdit(s.id);
-    fireEvent.press(within(button('Micropor de papel')).getAllByRole('button', { name: 'Quitar' }).at(-1)!);
+    fireEvent.press(removeButtonOf('Micropor de papel'));
     const before = AppEvents.dataChanged.value;
     fireEvent.press(button('Guardar cambios'));
     expect(await result).toBe(true);
@@ -237,4 +241,58 @@ describe('ServiceMaterialsEditor', () => {
     expect(screen.queryByRole('button', { name: 'Otro' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Crear producto nuevo' })).toBeNull();
   });
+});
+
+describe('ServiceMaterialsController after a save that failed part-way', () => {
+  it.each([
+    [
+      'removing the stored new line deletes its row',
+      (c: ServiceMaterialsController, a: MaterialDraft) => c.remove(a),
+      [0.2],
+    ],
+    [
+      'changing it updates its row',
+      (c: ServiceMaterialsController, a: MaterialDraft) => c.updateQuantity(a, 0.3),
+      [0.3, 0.2],
+    ],
+  ])('%s', async (_what, change, quantities) => {
+    const s = await service();
+    const glue = Product.fromMap(await insertProduct(client, userId, { name: 'Pegamento' }));
+    const primer = Product.fromMap(await insertProduct(client, userId, { name: 'Primer' }));
+    const save = RecipeService.prototype.saveItem;
+    let failPrimer = true;
+    jest.spyOn(RecipeService.prototype, 'saveItem').mockImplementation(function (this: RecipeService, line) {
+      if (failPrimer && line.preferredProductId === primer.id) return Promise.reject(new Error('sin red'));
+      return save.call(this, line);
+    });
+    const controller = new ServiceMaterialsController();
+    const first = MaterialDraft.forProduct(glue, 0.1);
+    controller.add(first);
+    controller.add(MaterialDraft.forProduct(primer, 0.2));
+    await expect(controller.save(String(s.id))).rejects.toThrow('sin red');
+
+    failPrimer = false;
+    change(controller, first);
+    await controller.save(String(s.id));
+    const lines = await rowsOf(client, 'service_recipe_items', 'service_id', s.id);
+    const sorted = [...lines].sort((x, y) => String(x.created_at).localeCompare(String(y.created_at)));
+    expect(sorted.map((l) => Number(l.quantity))).toEqual(quantities);
+  });
+});
+
+it('a recipe line and a product of the picker show their touch ripple while pressed', async () => {
+  const s = await service();
+  const glue = await insertProduct(client, userId, { name: 'Pegamento' });
+  await insertProduct(client, userId, { name: 'Primer' });
+  await recipeLine(s.id, {
+    category: 'adhesive',
+    measure_type: 'percent',
+    quantity: 0.1,
+    preferred_product_id: glue.id,
+  });
+  await openEdit(s.id);
+  await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Pegamento' }));
+  await act(() => closeAllDialogs());
+  fireEvent.press(button('Agregar material'));
+  await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Primer' }));
 });

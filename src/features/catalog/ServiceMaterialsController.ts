@@ -7,12 +7,9 @@ import { friendlyError } from '../../utils/friendlyError';
 
 /** One editable line of a service's recipe. */
 export class MaterialDraft {
-  /** A line added here that a save already stored (its row id is not known). */
-  written = false;
-
   constructor(
-    /** The stored line's id; null for a line added in the editor. */
-    readonly id: string | null,
+    /** The stored line's id; null for a line added in the editor until a save stores it. */
+    public id: string | null,
     readonly category: string,
     readonly measureType: string,
     public quantity: number,
@@ -119,13 +116,13 @@ export class ServiceMaterialsController {
     for (const id of this.removedIds) await this.recipes.deleteItem(id);
     this.removedIds = [];
     const stored = this.drafts.filter((d) => d.id !== null && d.dirty);
-    // A new line stored by an earlier save that failed later is not sent again: the backend would refuse
-    // it as a repeat. Changed again since, it is sent and the backend's answer reaches the form.
-    const added = this.drafts.filter((d) => d.id === null && (!d.written || d.dirty));
+    const added = this.drafts.filter((d) => d.id === null);
     let wrote = false;
     try {
       for (const line of [...stored, ...added]) {
-        await this.recipes.saveItem({
+        // A new line keeps its row's id: after a save that failed further on, removing or changing
+        // it acts on the stored row instead of adding a second one.
+        line.id = await this.recipes.saveItem({
           category: line.category,
           id: line.id,
           measureType: line.measureType,
@@ -134,7 +131,6 @@ export class ServiceMaterialsController {
           quantity: line.quantity,
         });
         line.dirty = false;
-        if (line.id === null) line.written = true;
         wrote = true;
       }
     } finally {

@@ -1,7 +1,15 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Surface, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { areaLabels, defaultUnitNames, Product } from '../../models/Product';
 import { palette } from '../../theme/AppTheme';
@@ -10,10 +18,11 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import type { TutorialKey } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
+import { money } from '../../utils/money';
 import { AffixTextField } from '../../widgets/AffixTextField';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { showDialog } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
-import { PopupLayer } from '../../widgets/PopupLayer';
 import { pushForResult } from '../../widgets/pushForResult';
 import { StepSlider } from '../../widgets/StepSlider';
 import { stripeColor } from '../../widgets/StripedRow';
@@ -33,11 +42,6 @@ export interface ServiceMaterialsEditorProps {
   quantityKey?: TutorialKey | null;
   doneKey?: TutorialKey | null;
   createProductKey?: TutorialKey | null;
-}
-
-/** "$" and two decimals, the minus after the sign: $-3.00. */
-export function money(value: number): string {
-  return value < 0 ? `$-${(-value).toFixed(2)}` : `$${value.toFixed(2)}`;
 }
 
 export function productOf(line: MaterialDraft, products: readonly Product[]): Product | null {
@@ -229,27 +233,35 @@ export function ServiceMaterialsEditor({
         const cost = costOf(line, products);
         const title = labelOf(line, products);
         return (
-          <Pressable
+          <View
             key={line.id ?? `new-${index}-${line.productId ?? ''}`}
             style={[styles.row, { backgroundColor: stripeColor(index, dark) }]}
-            accessibilityRole="button"
-            accessibilityLabel={title}
-            onPress={() => void editMaterial(line)}
+            testID="material-row"
           >
-            <View style={styles.fill}>
-              <Text style={styles.semiBold}>{title}</Text>
-              <Text variant="bodySmall">{notes.join(' · ')}</Text>
-              {product && !product.usableFor(area) ? (
-                <Text variant="bodySmall">{`Este producto no está marcado para ${areaLabel}.`}</Text>
-              ) : null}
-            </View>
-            <Text>{cost === null ? '—' : money(cost)}</Text>
+            <TouchableRipple
+              style={styles.fill}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              onPress={() => void editMaterial(line)}
+            >
+              <View style={styles.rowTile}>
+                <View style={styles.fill}>
+                  <Text style={styles.semiBold}>{title}</Text>
+                  <Text variant="bodySmall">{notes.join(' · ')}</Text>
+                  {product && !product.usableFor(area) ? (
+                    <Text variant="bodySmall">{`Este producto no está marcado para ${areaLabel}.`}</Text>
+                  ) : null}
+                </View>
+                <Text>{cost === null ? '—' : money(cost)}</Text>
+              </View>
+            </TouchableRipple>
             <IconButton
               icon={materialIcon('delete-outline')}
               accessibilityLabel="Quitar"
+              style={styles.target}
               onPress={() => controller.remove(line)}
             />
-          </Pressable>
+          </View>
         );
       })}
       {lines.length > 0 ? (
@@ -320,53 +332,52 @@ function ProductPickerSheet({
   allowCreate: boolean;
   onClose(value: Picked): void;
 }): React.JSX.Element {
-  const theme = useTheme();
-  const window = useWindowDimensions();
   return (
-    <PopupLayer onClose={() => onClose(undefined)} closeLabel="Cerrar lista de productos">
-      <Surface
-        elevation={3}
-        style={[styles.sheet, { height: window.height * 0.7, backgroundColor: theme.colors.surface }]}
-      >
-        <TutorialTarget tkey={listKey} style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.sheetContent}>
-            <Text variant="titleLarge" style={styles.bold}>{`Productos de ${areaLabel}`}</Text>
-            {allowCreate ? (
-              <Button mode="contained" icon={materialIcon('add')} onPress={() => onClose(NEW_PRODUCT)}>
-                Crear producto nuevo
-              </Button>
-            ) : null}
-            {products.length === 0 ? (
-              <Text>{`No hay más productos de ${areaLabel} en el inventario. Crea uno nuevo.`}</Text>
-            ) : null}
-            {pickerGroups(products).map((group) => (
-              <View key={group.name} style={styles.gap}>
-                <Text style={[styles.bold, { color: palette.rose }]}>{group.name}</Text>
-                {group.products.map((p) => {
-                  const details = [
-                    p.lashDetails,
-                    p.measureType === 'units' ? 'Por unidad' : 'Por porcentaje',
-                    `Stock: ${p.describeStock(p.currentStock)}`,
-                  ].filter((t): t is string => t !== null);
-                  return (
-                    <Pressable
-                      key={p.id}
-                      accessibilityRole="button"
-                      accessibilityLabel={p.name}
-                      onPress={() => onClose(p)}
-                      style={styles.pickRow}
-                    >
+    <BottomSheet
+      onDismiss={() => onClose(undefined)}
+      closeLabel="Cerrar lista de productos"
+      testID="product-picker"
+    >
+      <TutorialTarget tkey={listKey} style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.sheetContent}>
+          <Text variant="titleLarge" style={styles.bold}>{`Productos de ${areaLabel}`}</Text>
+          {allowCreate ? (
+            <Button mode="contained" icon={materialIcon('add')} onPress={() => onClose(NEW_PRODUCT)}>
+              Crear producto nuevo
+            </Button>
+          ) : null}
+          {products.length === 0 ? (
+            <Text>{`No hay más productos de ${areaLabel} en el inventario. Crea uno nuevo.`}</Text>
+          ) : null}
+          {pickerGroups(products).map((group) => (
+            <View key={group.name} style={styles.gap}>
+              <Text style={[styles.bold, { color: palette.rose }]}>{group.name}</Text>
+              {group.products.map((p) => {
+                const details = [
+                  p.lashDetails,
+                  p.measureType === 'units' ? 'Por unidad' : 'Por porcentaje',
+                  `Stock: ${p.describeStock(p.currentStock)}`,
+                ].filter((t): t is string => t !== null);
+                return (
+                  <TouchableRipple
+                    key={p.id}
+                    accessibilityRole="button"
+                    accessibilityLabel={p.name}
+                    onPress={() => onClose(p)}
+                    style={styles.pickRow}
+                  >
+                    <View>
                       <Text>{p.name}</Text>
                       <Text variant="bodySmall">{details.join(' · ')}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </ScrollView>
-        </TutorialTarget>
-      </Surface>
-    </PopupLayer>
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+      </TutorialTarget>
+    </BottomSheet>
   );
 }
 
@@ -466,17 +477,11 @@ const styles = StyleSheet.create({
   gap: { gap: 6 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingLeft: 12, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, overflow: 'hidden' },
+  rowTile: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingLeft: 12, paddingVertical: 8 },
+  target: { width: 48, height: 48, margin: 0 },
   addContent: { height: 46 },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  sheetContent: { padding: 16, gap: 12 },
-  pickRow: { paddingVertical: 8 },
+  sheetContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  pickRow: { paddingVertical: 8, paddingHorizontal: 8, borderRadius: 8, minHeight: 48 },
   sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import React, { useImperativeHandle, useState } from 'react';
+import React, { useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -55,6 +55,16 @@ export function ServiceTypeSelector({
   const [error, setError] = useState<string | null>(null);
 
   const chosenSet = sets.some((s) => s.id === parentServiceId) ? parentServiceId : null;
+
+  // A set that is not offered (deleted, archived, now a touch-up) counts as none: the form must not
+  // save it, and its own check then asks for a set.
+  const offeredIds = services.data ? sets.map((s) => s.id).join(',') : null;
+  useEffect(() => {
+    if (offeredIds === null || parentServiceId === null || chosenSet !== null) return;
+    onChanged(serviceType, null);
+    // Only a change of the offered sets is checked; the callbacks are the form's of the moment.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offeredIds]);
   const missingSet = serviceType === 'touch_up' && !loading && sets.length > 0 && chosenSet === null;
 
   useImperativeHandle(ref, () => ({
@@ -65,7 +75,7 @@ export function ServiceTypeSelector({
   }));
 
   const choose = (type: string) => {
-    const parent = type === 'full' ? null : parentServiceId;
+    const parent = type === 'full' ? null : chosenSet;
     setServiceType(type);
     setParentServiceId(parent);
     setError(null);

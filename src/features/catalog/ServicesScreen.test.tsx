@@ -5,6 +5,7 @@ import { LashService } from '../../models/LashService';
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
 import { insertProduct, insertRow } from '../../testing/fixtures';
+import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { durationText, groupServices, kindLine } from './ServicesScreen';
@@ -151,5 +152,11 @@ describe('ServicesScreen', () => {
     await waitFor(() => expect(read).toHaveBeenCalledTimes(3));
     await screen.findByRole('button', { name: 'Volumen' });
     expect(screen.getByText('Sin materiales')).toBeTruthy();
+  });
+
+  it('a row shows its touch ripple while it is pressed', async () => {
+    await service({ name: 'Volumen' });
+    await openServices();
+    await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Volumen' }));
   });
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { LashService, serviceKinds } from '../../models/LashService';
@@ -107,13 +107,10 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
           return (
             <StripedRow
               index={item.index}
+              onPress={() => void openService(service)}
+              accessibilityLabel={service.name}
               tile={
-                <Pressable
-                  style={styles.tile}
-                  accessibilityRole="button"
-                  accessibilityLabel={service.name}
-                  onPress={() => void openService(service)}
-                >
+                <View style={styles.tile}>
                   <View style={styles.fill}>
                     <Text style={styles.semiBold}>{service.name}</Text>
                     <Text variant="bodySmall">
@@ -127,7 +124,7 @@ export function ServicesScreen(_props: { embedded: boolean }): React.JSX.Element
                     ) : null}
                   </View>
                   <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-                </Pressable>
+                </View>
               }
             />
           );

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setBackendClient } from '../../services/backendClient';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
+import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
@@ -123,8 +124,15 @@ describe('InventoryScreen', () => {
     expect(screen.queryByText('Revisa')).toBeNull();
     expect(screen.queryByText(/por revisar/)).toBeNull();
 
-    const deleteLink = (name: string) =>
-      within(button(`${name} (archivado)`)).getByRole('link', { name: 'Eliminar' });
+    // "Eliminar" is a target of its own beside the row's tap area, not inside it.
+    const deleteLink = (name: string) => {
+      const tile = button(`${name} (archivado)`);
+      expect(within(tile).queryByRole('button', { name: 'Eliminar' })).toBeNull();
+      const row = screen
+        .getAllByTestId('product-row')
+        .find((r) => within(r).queryByRole('button', { name: `${name} (archivado)` }))!;
+      return within(row).getByRole('button', { name: 'Eliminar' });
+    };
     fireEvent.press(deleteLink('Primer'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByText('Eliminar producto')).toBeNull());
@@ -198,5 +206,25 @@ describe('InventoryScreen', () => {
     await waitFor(() =>
       expect(tutorialTargets.resolve(TutorialKeys.inventoryPracticeProduct)).not.toBeNull(),
     );
+  });
+
+  it('a subcategory named "Sin subcategoría" and the products without one are two groups', async () => {
+    await insertProduct(client, userId, {
+      name: 'Aceite',
+      category: 'other',
+      custom_category: 'Sin subcategoría',
+    });
+    await insertProduct(client, userId, { name: 'Cera', category: 'other', custom_category: null });
+    const logged = jest.spyOn(console, 'error');
+    await openInventory();
+    await screen.findByRole('button', { name: 'Aceite' });
+    expect(screen.getAllByText('Sin subcategoría')).toHaveLength(2);
+    expect(logged.mock.calls.filter((c) => String(c[0]).includes('same key'))).toEqual([]);
+  });
+
+  it('a row shows its touch ripple while it is pressed', async () => {
+    await insertProduct(client, userId, { name: 'Pegamento' });
+    await openInventory();
+    await expectRippleWhilePressed(await screen.findByRole('button', { name: 'Pegamento' }));
   });
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import React, { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Text, useTheme } from 'react-native-paper';
 
 import { areaLabels, Product } from '../../models/Product';
@@ -32,6 +32,8 @@ export function needsReview(product: Product): boolean {
 }
 
 export interface ProductGroup {
+  /** Tells the groups apart: a subcategory named "Sin subcategoría" is not the group of those without one. */
+  key: string;
   name: string;
   products: Product[];
 }
@@ -39,8 +41,16 @@ export interface ProductGroup {
 /** One group per subcategory (sorted ignoring case), then "Sin subcategoría"; empty groups left out. */
 export function groupBySubcategory(products: readonly Product[]): ProductGroup[] {
   const names = sortedNames(products.map((p) => p.subcategory).filter((n): n is string => n !== null));
-  const groups = names.map((name) => ({ name, products: products.filter((p) => p.subcategory === name) }));
-  groups.push({ name: NO_SUBCATEGORY, products: products.filter((p) => p.subcategory === null) });
+  const groups = names.map((name) => ({
+    key: `sub:${name}`,
+    name,
+    products: products.filter((p) => p.subcategory === name),
+  }));
+  groups.push({
+    key: 'none',
+    name: NO_SUBCATEGORY,
+    products: products.filter((p) => p.subcategory === null),
+  });
   return groups.filter((g) => g.products.length > 0);
 }
 
@@ -48,7 +58,7 @@ type Item =
   | { kind: 'chips' }
   | { kind: 'review'; count: number }
   | { kind: 'none' }
-  | { kind: 'header'; name: string }
+  | { kind: 'header'; key: string; name: string }
   | { kind: 'row'; product: Product; index: number; practice: boolean }
   | { kind: 'end' };
 
@@ -93,7 +103,7 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
     if (shown.length === 0) items.push({ kind: 'none' });
     let practiceMarked = false;
     for (const group of groupBySubcategory(shown)) {
-      items.push({ kind: 'header', name: group.name });
+      items.push({ kind: 'header', key: group.key, name: group.name });
       group.products.forEach((product, index) => {
         // Only the first row of the tour's practice product carries its key.
         const practice = !practiceMarked && practiceProductId != null && product.id === practiceProductId;
@@ -139,7 +149,7 @@ export function InventoryScreen({ embedded }: { embedded: boolean }): React.JSX.
       }
     };
     const keyOf = (item: Item, i: number) =>
-      item.kind === 'row' ? item.product.id : item.kind === 'header' ? `h-${item.name}` : `${item.kind}-${i}`;
+      item.kind === 'row' ? item.product.id : item.kind === 'header' ? `h-${item.key}` : `${item.kind}-${i}`;
 
     if (tour.active) {
       // The tour needs every row built, so that it can find the practice product's row.
@@ -267,28 +277,43 @@ function ProductTile({
   return (
     <StripedRow
       index={index}
+      testID="product-row"
+      onPress={onOpen}
+      accessibilityLabel={title}
+      trailing={
+        !product.isActive ? (
+          <Button
+            mode="text"
+            textColor={theme.colors.error}
+            onPress={onDelete}
+            style={styles.delete}
+            contentStyle={styles.target}
+            accessibilityLabel="Eliminar"
+          >
+            Eliminar
+          </Button>
+        ) : null
+      }
       tile={
-        <Pressable onPress={onOpen} style={styles.tile} accessibilityRole="button" accessibilityLabel={title}>
-          <View style={styles.fill}>
-            <Text style={styles.semiBold}>{title}</Text>
-            {details.length > 0 ? <Text variant="bodySmall">{details.join(' · ')}</Text> : null}
-            <View style={styles.tags}>
-              {product.areaNames.map((area) => (
-                <AreaTag key={area} label={area} />
-              ))}
+        <View style={styles.tile}>
+          <Text style={styles.semiBold}>{title}</Text>
+          <View style={styles.tileBody}>
+            <View style={styles.fill}>
+              {details.length > 0 ? <Text variant="bodySmall">{details.join(' · ')}</Text> : null}
+              <View style={styles.tags}>
+                {product.areaNames.map((area) => (
+                  <AreaTag key={area} label={area} />
+                ))}
+              </View>
+            </View>
+            <View style={styles.trailing}>
+              <Text style={[styles.bold, styles.stock]}>{product.stockText}</Text>
+              {product.isActive && needsReview(product) ? (
+                <Text style={{ color: theme.colors.error }}>Revisa</Text>
+              ) : null}
             </View>
           </View>
-          <View style={styles.trailing}>
-            <Text style={styles.bold}>{product.stockText}</Text>
-            {!product.isActive ? (
-              <Pressable onPress={onDelete} accessibilityRole="link" accessibilityLabel="Eliminar">
-                <Text style={{ color: theme.colors.error }}>Eliminar</Text>
-              </Pressable>
-            ) : needsReview(product) ? (
-              <Text style={{ color: theme.colors.error }}>Revisa</Text>
-            ) : null}
-          </View>
-        </Pressable>
+        </View>
       }
     />
   );
@@ -314,11 +339,15 @@ const styles = StyleSheet.create({
   bar: { height: 2, alignSelf: 'stretch', borderRadius: 1 },
   bold: { fontWeight: 'bold' },
   semiBold: { fontWeight: '600' },
-  tile: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  tile: { paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
+  tileBody: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  stock: { textAlign: 'right' },
+  delete: { marginRight: 4 },
+  target: { minHeight: 48, minWidth: 48 },
   tags: { flexDirection: 'row', gap: 6, marginTop: 4 },
   tag: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 6, paddingVertical: 1 },
   tagText: { fontSize: 11 },
-  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
+  trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4, maxWidth: '50%' },
   end: { height: 96 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -6,6 +6,7 @@ import { Product } from '../../models/Product';
 import { pluralizeUnit } from '../../utils/stockTexts';
 import { AffixTextField } from '../../widgets/AffixTextField';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
+import { amountBounds } from '../../utils/amountBounds';
 import { wholeCountError, type FieldCheck } from '../../widgets/fieldCheck';
 
 export interface MinimumStockPickerProps {
@@ -56,7 +57,7 @@ export function MinimumStockPicker({
         setError(null);
         return true;
       }
-      const message = wholeCountError(text);
+      const message = wholeCountError(text, amountBounds.stock);
       setError(message);
       return message === null;
     },

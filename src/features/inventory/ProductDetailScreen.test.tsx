@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
 import { insertProduct, rowsOf } from '../../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
@@ -9,6 +10,7 @@ import { newTechnician } from '../../testing/technician';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
 import { closeAllDialogs } from '../../widgets/dialogs';
+import { movementAmount } from './ProductDetailScreen';
 
 jest.setTimeout(60000);
 
@@ -205,5 +207,111 @@ describe('ProductDetailScreen', () => {
     fireEvent.press(last('Eliminar'));
     expect(await result).toBe(true);
     expect(await rowsOf(client, 'products', 'id', row.id)).toEqual([]);
+  });
+
+  it.each([
+    ['Registrar compra', 'Registrar compra'],
+    ['Ajustar cantidad', 'Ajustar cantidad'],
+    ['Se terminó', '¿Se terminó?'],
+  ])('"%s" is busy from the tap that opens its dialog until it ends', async (action, title) => {
+    const row = await insertProduct(client, userId, { current_stock: 1, minimum_stock: 0.2 });
+    await openDetail(row);
+    // Two quick taps: one dialog, so only one write can follow.
+    fireEvent.press(buttons(action)[0]);
+    fireEvent.press(buttons(action)[0]);
+    await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
+    expect(buttons('Cancelar')).toHaveLength(1);
+    for (const other of ['Registrar compra', 'Ajustar cantidad', 'Se terminó'])
+      expect(buttons(other)[0].props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(last('Cancelar'));
+    await waitFor(() =>
+      expect(buttons('Registrar compra')[0].props.accessibilityState?.disabled).toBeFalsy(),
+    );
+    expect(await movements(row.id)).toEqual([]);
+  });
+
+  it('a count with letters or nothing in its loose field is refused, not saved as no loose items', async () => {
+    const row = await insertProduct(client, userId, {
+      category: 'patches',
+      measure_type: 'units',
+      unit_name: 'paquete',
+      units_per_package: 20,
+      current_stock: 45,
+    });
+    await openDetail(row);
+    fireEvent.press(buttons('Ajustar cantidad')[0]);
+    const loose = 'Unidades sueltas del paquete abierto';
+    await screen.findByLabelText(loose);
+    for (const text of ['cinco', ' ']) {
+      type(loose, text);
+      fireEvent.press(last('Guardar'));
+      expect(await screen.findByText('Ingresa un número entero')).toBeTruthy();
+    }
+    expect(screen.getByLabelText(loose)).toBeTruthy();
+    type(loose, '7');
+    fireEvent.press(last('Guardar'));
+    expect(await screen.findByText('Cantidad actualizada.')).toBeTruthy();
+    const [stored] = await movements(row.id);
+    expect(Number(stored.quantity_change)).toBe(2);
+  });
+
+  it('refuses a purchase past what the business stores, under its field', async () => {
+    const row = await insertProduct(client, userId, { current_stock: 1 });
+    await openDetail(row);
+    fireEvent.press(buttons('Registrar compra')[0]);
+    await screen.findByLabelText('¿Cuántos compraste?');
+    type('¿Cuántos compraste?', '100000');
+    type('Precio por frasco', '100000000.01');
+    fireEvent.press(last('Guardar'));
+    expect(await screen.findByText('Ingresa un número entero')).toBeTruthy();
+    expect(screen.getByText('Ingresa un precio válido')).toBeTruthy();
+    type('¿Cuántos compraste?', '99999');
+    type('Precio por frasco', '100000000');
+    fireEvent.press(last('Guardar'));
+    expect(await screen.findByText('Compra registrada.')).toBeTruthy();
+  });
+
+  it('a purchase whose new price failed is said to be stored, and the page shows it', async () => {
+    let failPrice = true;
+    const t = await newTechnician(server, {
+      profile: false,
+      intercept: (r) =>
+        failPrice && r.method === 'PATCH' && r.url.pathname === '/rest/v1/products'
+          ? new Response(JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }), {
+              status: 500,
+              headers: { 'content-type': 'application/json' },
+            })
+          : null,
+    });
+    ({ client, userId } = t);
+    setBackendClient(client);
+    const row = await insertProduct(client, userId, { current_stock: 1, unit_cost: 10 });
+    await openDetail(row);
+    fireEvent.press(buttons('Registrar compra')[0]);
+    await screen.findByLabelText('¿Cuántos compraste?');
+    type('¿Cuántos compraste?', '2');
+    type('Precio por frasco', '12');
+    fireEvent.press(last('Guardar'));
+    expect(
+      await screen.findByText(
+        'La compra se registró, pero no se pudo actualizar el precio: Ocurrió un problema. Inténtalo de nuevo.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(stock()).toBe('3 frascos'));
+    expect(screen.getByText('+2 frascos')).toBeTruthy();
+    expect(screen.getByText('Precio: $10.00 por frasco')).toBeTruthy();
+    failPrice = false;
+    expect((await movements(row.id)).length).toBe(1);
+  });
+});
+
+describe('movementAmount', () => {
+  it.each([
+    [2, '+2 frascos'],
+    [-0.2, '\u221220 % de frasco'],
+    [-2.8, '\u2212(2 frascos + 80 %)'],
+    [1.5, '+(1 frasco + 50 %)'],
+  ])('%d reads %s', (change, text) => {
+    expect(movementAmount(sampleProduct(), change)).toBe(text);
   });
 });

@@ -1,12 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import type { Product } from '../../models/Product';
 import { backendClient } from '../../services/backendClient';
-import { InventoryService } from '../../services/InventoryService';
+import { InventoryService, PurchasePriceNotUpdatedError } from '../../services/InventoryService';
+import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
 import { parseSignedNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
@@ -17,7 +18,8 @@ import { confirm, showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult, pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
-import { useMounted } from '../../widgets/useMounted';
+import type { FieldCheck } from '../../widgets/fieldCheck';
+import { useBusyAction } from '../../widgets/useBusyAction';
 import { inventoryQueries } from './inventoryQueries';
 import { StockInput } from './StockInput';
 
@@ -36,9 +38,14 @@ export function movementTime(at: Date): string {
   return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** "+2 frascos", "−20 % de frasco". */
+/**
+ * "+2 frascos", "−20 % de frasco"; an amount of two parts takes its sign over both: "−(2 frascos + 80 %)"
+ * (not "−2 frascos + 80 %", which reads as −1.2).
+ */
 export function movementAmount(product: Product, change: number): string {
-  return `${change > 0 ? '+' : '\u2212'}${product.describeAmount(change)}`;
+  const amount = product.describeAmount(change);
+  const sign = change > 0 ? '+' : '\u2212';
+  return amount.includes(' + ') ? `${sign}(${amount})` : `${sign}${amount}`;
 }
 
 function CountDialog({
@@ -51,17 +58,27 @@ function CountDialog({
   product: Product;
 }): React.JSX.Element {
   const [total, setTotal] = useState(product.currentStock);
+  const check = useRef<FieldCheck>(null);
+  // A count she typed in letters is refused, not saved as no loose items.
+  const save = () => {
+    if (check.current?.validate() ?? true) close(total);
+  };
   return (
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.dialogArea}>
         <ScrollView contentContainerStyle={styles.dialogContent}>
-          <StockInput product={product} initialValue={product.currentStock} onChanged={setTotal} />
+          <StockInput
+            ref={check}
+            product={product}
+            initialValue={product.currentStock}
+            onChanged={setTotal}
+          />
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={() => close(undefined)}>Cancelar</Button>
-        <Button onPress={() => close(total)}>Guardar</Button>
+        <Button onPress={save}>Guardar</Button>
       </Dialog.Actions>
     </>
   );
@@ -88,8 +105,10 @@ function PurchaseDialog({
   const submit = () => {
     const trimmed = countText.trim();
     const count = parseSignedNumber(trimmed);
+    // The stock it leads to must stay within what the business stores.
+    const added = count === null ? 0 : count * (product.measuredInUnits ? (product.unitsPerPackage ?? 1) : 1);
     const countError =
-      count === null || !/^-?\d+$/.test(trimmed)
+      count === null || !/^-?\d+$/.test(trimmed) || product.currentStock + added > amountBounds.stock
         ? 'Ingresa un número entero'
         : count < 0
           ? 'No puede ser negativo'
@@ -98,7 +117,11 @@ function PurchaseDialog({
             : null;
     const price = parseSignedNumber(priceText);
     const priceError =
-      price === null ? 'Ingresa un precio válido' : price < 0 ? 'No puede ser negativo' : null;
+      price === null || price > amountBounds.price
+        ? 'Ingresa un precio válido'
+        : price < 0
+          ? 'No puede ser negativo'
+          : null;
     setErrors({ count: countError, price: priceError });
     if (countError === null && priceError === null)
       close({ packages: count as number, price: price as number });
@@ -140,9 +163,11 @@ export function ProductDetailScreen(): React.JSX.Element {
   const navigation = useNavigation();
   const route = useRoute<DetailRoute>();
   const { productId } = route.params;
-  const mounted = useMounted();
   const [service] = useState(() => new InventoryService(backendClient()));
-  const [busy, setBusy] = useState(false);
+  // One stock action at a time, from the tap that opens its dialog until its write has ended.
+  const { busy, mounted, run } = useBusyAction((e) =>
+    showSnackbar(`No se pudo completar: ${friendlyError(e)}`),
+  );
   const query = useQuery(inventoryQueries.product(productId));
   // A failed read replaces the page with its error, also after an action.
   const shown = query.isError ? undefined : query.data;
@@ -150,45 +175,53 @@ export function ProductDetailScreen(): React.JSX.Element {
   /** Reads the product and its newest movements again (joining a read already under way). */
   const load = () => query.refetch({ cancelRefetch: false });
 
-  const runAction = async (call: () => Promise<void>, successText: string) => {
-    setBusy(true);
-    try {
-      await call();
-      await load();
-      if (mounted.current) showSnackbar(successText);
-    } catch (e) {
-      if (mounted.current) showSnackbar(`No se pudo completar: ${friendlyError(e)}`);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  /** The write, then a reload and the success text; a failure is the busy hook's snack bar. */
+  const write = async (call: () => Promise<void>, successText: string) => {
+    await call();
+    await load();
+    if (mounted.current) showSnackbar(successText);
   };
 
-  const count = async (p: Product, title: string) => {
-    const value = await showDialog<number>((close) => (
-      <CountDialog close={close} title={title} product={p} />
-    ));
-    if (value === undefined || !mounted.current) return;
-    await runAction(() => service.setStock('Conteo manual', p, value), 'Cantidad actualizada.');
-  };
-
-  const purchase = async (p: Product) => {
-    const bought = await showDialog<Purchase>((close) => <PurchaseDialog close={close} product={p} />);
-    if (bought === undefined || !mounted.current) return;
-    await runAction(
-      () => service.registerPurchase(bought.price, Math.round(bought.packages), p),
-      'Compra registrada.',
-    );
-  };
-
-  const finish = async (p: Product) => {
-    const yes = await confirm({
-      title: '¿Se terminó?',
-      message: `El stock de "${p.name}" quedará en 0. Cuando compres más, usa "Registrar compra".`,
-      confirmLabel: 'Sí, se terminó',
+  const count = (p: Product, title: string) =>
+    run(async () => {
+      const value = await showDialog<number>((close) => (
+        <CountDialog close={close} title={title} product={p} />
+      ));
+      if (value === undefined || !mounted.current) return;
+      await write(() => service.setStock('Conteo manual', p, value), 'Cantidad actualizada.');
     });
-    if (!yes || !mounted.current) return;
-    await runAction(() => service.setStock('Se terminó', p, 0), 'Producto marcado como terminado.');
-  };
+
+  const purchase = (p: Product) =>
+    run(async () => {
+      const bought = await showDialog<Purchase>((close) => <PurchaseDialog close={close} product={p} />);
+      if (bought === undefined || !mounted.current) return;
+      try {
+        await write(
+          () => service.registerPurchase(bought.price, Math.round(bought.packages), p),
+          'Compra registrada.',
+        );
+      } catch (e) {
+        if (!(e instanceof PurchasePriceNotUpdatedError)) throw e;
+        // The purchase is stored: show it, so that it is not registered a second time.
+        await load();
+        if (mounted.current)
+          showSnackbar(
+            `La compra se registró, pero no se pudo actualizar el precio: ${friendlyError(e.cause)}`,
+            { durationMs: 6000 },
+          );
+      }
+    });
+
+  const finish = (p: Product) =>
+    run(async () => {
+      const yes = await confirm({
+        title: '¿Se terminó?',
+        message: `El stock de "${p.name}" quedará en 0. Cuando compres más, usa "Registrar compra".`,
+        confirmLabel: 'Sí, se terminó',
+      });
+      if (!yes || !mounted.current) return;
+      await write(() => service.setStock('Se terminó', p, 0), 'Producto marcado como terminado.');
+    });
 
   const edit = async (p: Product) => {
     const result = await pushForResult('ProductForm', { product: p });

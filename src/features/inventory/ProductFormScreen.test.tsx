@@ -5,6 +5,7 @@ import React from 'react';
 import { Product } from '../../models/Product';
 import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
+import { InventoryService } from '../../services/InventoryService';
 import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
@@ -431,5 +432,80 @@ describe('ProductFormScreen', () => {
     expect(await result).toBe('deleted');
     expect(await screen.findByText('"Pegamento" se eliminó.')).toBeTruthy();
     expect(await rowsOf(client, 'products', 'id', other.id)).toEqual([]);
+  });
+
+  it('a name typed while the saved names were still loading picks the stored one', async () => {
+    await insertProduct(client, userId, { name: 'Cera', category: 'other', custom_category: 'Ceras' });
+    await openShell(client, userId);
+    // The names answer only once the dialog is open.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let loaded!: Promise<Product[]>;
+    const read = InventoryService.prototype.getProducts;
+    jest.spyOn(InventoryService.prototype, 'getProducts').mockImplementation(function (
+      this: InventoryService,
+      options,
+    ) {
+      loaded = gate.then(() => read.call(this, options));
+      return loaded;
+    });
+    openPage('ProductForm');
+    await screen.findByText('Nuevo producto');
+    choose('Subcategoría', '+ Nueva subcategoría…');
+    fireEvent.changeText(await screen.findByLabelText('Nombre'), 'ceras');
+    release();
+    await act(async () => {
+      await loaded;
+    });
+    fireEvent.press(button('Crear'));
+    await waitFor(() => expect(comboValue('Subcategoría')).toBe('Ceras'));
+    expect(screen.queryByRole('button', { name: 'Corregir nombre de la subcategoría' })).toBeNull();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Subcategoría' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
+      'Ceras',
+      '+ Nueva subcategoría…',
+    ]);
+  });
+
+  it('refuses a price and a stock past what the business stores, under their fields', async () => {
+    await openShell(client, userId);
+    openPage('ProductForm');
+    await screen.findByText('Nuevo producto');
+    type('Precio por frasco', '99999999999999999999');
+    fireEvent.press(button('Por unidades'));
+    type('¿Cuántas unidades trae cada paquete?', '10');
+    type('Unidades sueltas del paquete abierto', '100001');
+    fireEvent.press(button('Guardar'));
+    expect(await screen.findByText('Ingresa un precio válido')).toBeTruthy();
+    expect(screen.getByText('Ingresa un número entero')).toBeTruthy();
+  });
+
+  it.each([
+    ['saving', 'Guardar'],
+    ['deleting', 'Eliminar producto'],
+  ])('one action at a time on the form: %s', async (_what, action) => {
+    const row = await insertProduct(client, userId, { name: 'Primer', custom_category: 'Primers' });
+    await openShell(client, userId);
+    const update = jest.spyOn(InventoryService.prototype, 'updateProduct');
+    const result = openPage('ProductForm', { product: Product.fromMap(row) });
+    await screen.findByText('Editar producto');
+    // Two taps before the page is drawn again start the action once.
+    act(() => {
+      fireEvent.press(button(action));
+      fireEvent.press(button(action));
+    });
+    const other = action === 'Guardar' ? 'Eliminar producto' : 'Guardar';
+    if (action === 'Eliminar producto') {
+      await screen.findByText(/por completo\?/);
+      expect(screen.getAllByText(/por completo\?/)).toHaveLength(1);
+      expect(button(other).props.accessibilityState?.disabled).toBe(true);
+      fireEvent.press(dialogButton('Cancelar'));
+      await waitFor(() => expect(button(other).props.accessibilityState?.disabled).toBeFalsy());
+      expect(update).not.toHaveBeenCalled();
+    } else {
+      expect(screen.getByRole('button', { name: other }).props.accessibilityState?.disabled).toBe(true);
+      expect(await result).toBe(true);
+      expect(update).toHaveBeenCalledTimes(1);
+    }
   });
 });

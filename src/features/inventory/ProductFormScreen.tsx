@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
@@ -10,8 +10,8 @@ import { backendClient } from '../../services/backendClient';
 import { InventoryService, type ProductValues } from '../../services/InventoryService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
+import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
 import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumber';
 import { showSnackbar } from '../../utils/snackbar';
@@ -26,6 +26,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { askNewCategoryName } from './askNewCategoryName';
 import { confirmAndDeleteProduct } from './confirmAndDeleteProduct';
@@ -142,6 +143,10 @@ export function ProductFormScreen(): React.JSX.Element {
   const [lash, setLash] = useState<LashStart>(() => lashStart(product));
   const [isActive, setIsActive] = useState(product?.isActive ?? true);
   const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  // One action at a time: a second tap before the disabled buttons are drawn does nothing.
+  const busy = useRef(false);
+  const formErrors = useFormErrors();
   const [stock, setStock] = useState(0);
   const [minimum, setMinimum] = useState(product?.minimumStock ?? 0.2);
 
@@ -158,10 +163,14 @@ export function ProductFormScreen(): React.JSX.Element {
   const [errors, setErrors] = useState<Errors>({});
   const stockCheck = useRef<FieldCheck>(null);
   const minimumCheck = useRef<FieldCheck>(null);
+  // The dialogs resolve after an await: they read the lists as they are then, not as they were when
+  // the dialog opened (the saved names may have arrived meanwhile).
+  const subsRef = useRef(subcategories);
   const newSubsRef = useRef(newSubcategories);
-  useEffect(() => {
+  useLayoutEffect(() => {
+    subsRef.current = subcategories;
     newSubsRef.current = newSubcategories;
-  }, [newSubcategories]);
+  }, [subcategories, newSubcategories]);
 
   const isLashes = category === 'lashes';
   const isUnits = measureType === 'units';
@@ -178,7 +187,9 @@ export function ProductFormScreen(): React.JSX.Element {
   useEffect(() => {
     if (allProducts === undefined) return;
     const names = allProducts.map((p) => p.subcategory).filter((n): n is string => n !== null);
-    setSubcategories(sortedNames([...names, ...newSubsRef.current]));
+    const subs = sortedNames([...names, ...newSubsRef.current]);
+    subsRef.current = subs;
+    setSubcategories(subs);
   }, [allProducts]);
 
   // The tour hears the starting values of a new product once, after the first frame.
@@ -216,7 +227,7 @@ export function ProductFormScreen(): React.JSX.Element {
       return;
     }
     tour.emit('sub_dialog_opened');
-    const chosen = await askNewCategoryName({ existing: subcategories });
+    const chosen = await askNewCategoryName({ existing: () => subsRef.current });
     if (!mounted.current) return;
     if (chosen === null) {
       setSubcategoryVersion((v) => v + 1);
@@ -224,31 +235,40 @@ export function ProductFormScreen(): React.JSX.Element {
       return;
     }
     setSubcategory(chosen);
-    if (!subcategories.includes(chosen)) {
-      setSubcategories([...subcategories, chosen]);
-      setNewSubcategories(new Set([...newSubcategories, chosen]));
-    }
+    if (!subsRef.current.includes(chosen)) addSubcategory(chosen);
     tour.emit('set:subcategory', chosen);
+  };
+
+  /** Offers a name created in this form, at the end of the list (no new sorting). */
+  const addSubcategory = (name: string) => {
+    const subs = [...subsRef.current, name];
+    const news = new Set([...newSubsRef.current, name]);
+    subsRef.current = subs;
+    newSubsRef.current = news;
+    setSubcategories(subs);
+    setNewSubcategories(news);
   };
 
   const renameNewSubcategory = async () => {
     const current = subcategory;
     if (current === null || !newSubcategories.has(current)) return;
     const renamed = await askNewCategoryName({
-      existing: subcategories,
+      existing: () => subsRef.current,
       initial: current,
       title: 'Editar subcategoría',
       action: 'Guardar',
       ignore: current,
     });
     if (renamed === null || renamed === current || !mounted.current) return;
-    let subs = subcategories.filter((n) => n !== current);
-    const news = new Set(newSubcategories);
+    let subs = subsRef.current.filter((n) => n !== current);
+    const news = new Set(newSubsRef.current);
     news.delete(current);
     if (!subs.includes(renamed)) {
       subs = [...subs, renamed];
       news.add(renamed);
     }
+    subsRef.current = subs;
+    newSubsRef.current = news;
     setSubcategories(subs);
     setNewSubcategories(news);
     setSubcategory(renamed);
@@ -300,14 +320,19 @@ export function ProductFormScreen(): React.JSX.Element {
     const next: Errors = {
       name: name.trim() === '' ? 'Ingresa el nombre' : null,
       unitName: unitText.trim() === '' ? 'Indica el tipo de envase' : null,
-      price: price === null ? 'Ingresa un precio válido' : price < 0 ? 'No puede ser negativo' : null,
+      price:
+        price === null || price > amountBounds.price
+          ? 'Ingresa un precio válido'
+          : price < 0
+            ? 'No puede ser negativo'
+            : null,
       perPackage: null,
       otherCurl: null,
     };
     if (isUnits) {
       if (perPackageRead === null || perPackageRead <= 0)
         next.perPackage = 'Ingresa un número entero mayor a 0';
-      else if (perPackageRead * (unitsArePairs ? 2 : 1) > 1000)
+      else if (perPackageRead * (unitsArePairs ? 2 : 1) > amountBounds.perPackage)
         next.perPackage = 'Máximo 1000 unidades por paquete';
     }
     const showsLash = isLashes && forLashes;
@@ -320,8 +345,10 @@ export function ProductFormScreen(): React.JSX.Element {
   };
 
   const save = async () => {
+    if (busy.current) return;
     if (!checkFields()) {
       tour.showAgain();
+      void formErrors.scrollToFirstError();
       return;
     }
     if (!forLashes && !forBrows) {
@@ -350,6 +377,7 @@ export function ProductFormScreen(): React.JSX.Element {
       showSnackbar('Elige el largo de las pestañas.');
       return;
     }
+    busy.current = true;
     setSaving(true);
     const values: ProductValues = {
       name: name.trim(),
@@ -391,14 +419,22 @@ export function ProductFormScreen(): React.JSX.Element {
       tour.showAgain();
       showSnackbar(`No se pudo guardar el producto: ${friendlyError(error)}`);
     } finally {
+      busy.current = false;
       if (mounted.current) setSaving(false);
     }
   };
 
   const deleteProduct = async () => {
-    if (!product) return;
-    const deleted = await confirmAndDeleteProduct(product);
-    if (deleted && mounted.current) popWithResult(route, 'deleted');
+    if (!product || busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      const deleted = await confirmAndDeleteProduct(product);
+      if (deleted && mounted.current) popWithResult(route, 'deleted');
+    } finally {
+      busy.current = false;
+      if (mounted.current) setDeleting(false);
+    }
   };
 
   const subOptions = [...new Set([...subcategories, ...(subcategory !== null ? [subcategory] : [])])].map(
@@ -414,7 +450,11 @@ export function ProductFormScreen(): React.JSX.Element {
         title={isEditing ? 'Editar producto' : 'Nuevo producto'}
         onBack={() => navigation.goBack()}
       />
-      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        errors={formErrors}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <FormSection title="Producto" icon="inventory-2" spacing={14}>
           <Text style={styles.bold}>Categoría principal</Text>
           <TutorialTarget tkey={TutorialKeys.productAreas}>
@@ -685,7 +725,7 @@ export function ProductFormScreen(): React.JSX.Element {
               icon={({ size }) => <MaterialIcons name="delete" size={size} color={theme.colors.error} />}
               textColor={theme.colors.error}
               style={{ borderColor: theme.colors.error }}
-              disabled={saving}
+              disabled={saving || deleting}
               onPress={() => void deleteProduct()}
             >
               Eliminar producto
@@ -697,13 +737,13 @@ export function ProductFormScreen(): React.JSX.Element {
           <Button
             mode="contained"
             onPress={() => void save()}
-            disabled={saving}
+            disabled={saving || deleting}
             contentStyle={styles.saveContent}
           >
             {saving ? 'Guardando...' : 'Guardar'}
           </Button>
         </TutorialTarget>
-      </TutorialScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Product } from '../../models/Product';
+import { amountBounds } from '../../utils/amountBounds';
 import { capitalize } from '../../utils/capitalize';
 import { pluralizeUnit, toPercent } from '../../utils/stockTexts';
 import { AffixTextField } from '../../widgets/AffixTextField';
@@ -72,7 +73,10 @@ export function StockInput({ product, initialValue, onChanged, ref }: StockInput
   useImperativeHandle(ref, () => ({
     validate: () => {
       if (!units) return true;
-      const message = wholeCountError(split.loose);
+      // The whole count must stay within what the business stores.
+      const message =
+        wholeCountError(split.loose) ??
+        (totalOf(product, split) > amountBounds.stock ? 'Ingresa un número entero' : null);
       setError(message);
       return message === null;
     },
@@ -92,6 +96,8 @@ export function StockInput({ product, initialValue, onChanged, ref }: StockInput
             <Button
               mode="outlined"
               compact
+              style={styles.step}
+              contentStyle={styles.stepContent}
               disabled={split.closed === 0}
               onPress={() => change({ ...split, closed: split.closed - 1 })}
               accessibilityLabel="Uno menos"
@@ -104,6 +110,9 @@ export function StockInput({ product, initialValue, onChanged, ref }: StockInput
             <Button
               mode="outlined"
               compact
+              style={styles.step}
+              contentStyle={styles.stepContent}
+              disabled={totalOf(product, { ...split, closed: split.closed + 1 }) > amountBounds.stock}
               onPress={() => change({ ...split, closed: split.closed + 1 })}
               accessibilityLabel="Uno más"
             >
@@ -152,6 +161,9 @@ export function StockInput({ product, initialValue, onChanged, ref }: StockInput
 const styles = StyleSheet.create({
   column: { gap: 8 },
   counter: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // Large enough to hit with a thumb.
+  step: { minWidth: 48 },
+  stepContent: { height: 48, minWidth: 48 },
   count: { fontSize: 24, fontWeight: 'bold', minWidth: 32, textAlign: 'center' },
   sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   slider: { flex: 1 },

@@ -7,8 +7,11 @@ import { showDialog, type CloseDialog } from '../../widgets/dialogs';
 import { FormTextField } from '../../widgets/FormTextField';
 
 export interface AskNameOptions {
-  /** The names already offered; a typed name equal to one of them ignoring case becomes that one. */
-  existing: readonly string[];
+  /**
+   * The names offered when the dialog closes (read then, so that names that arrived meanwhile count); a
+   * typed name equal to one of them ignoring case becomes that one.
+   */
+  existing: () => readonly string[];
   initial?: string;
   title?: string;
   action?: string;
@@ -76,5 +79,5 @@ export async function askNewCategoryName({
   ));
   if (typed === undefined) return null;
   const lower = typed.toLowerCase();
-  return existing.find((name) => name !== ignore && name.toLowerCase() === lower) ?? typed;
+  return existing().find((name) => name !== ignore && name.toLowerCase() === lower) ?? typed;
 }

@@ -17,6 +17,7 @@ import { GradientView } from '../../widgets/GradientView';
 import { popToFirst, pushForResult } from '../../widgets/pushForResult';
 import { useMounted } from '../../widgets/useMounted';
 import { ServicesScreen } from '../catalog';
+import { ClientsScreen } from '../clients';
 import { InventoryScreen } from '../inventory';
 import { ResultsScreen } from '../reports';
 import { HomeScreen } from './HomeScreen';
@@ -109,6 +110,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     switch (index) {
       case 0:
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
+      case 1:
+        return <ClientsScreen embedded />;
       case 3:
         return <ServicesScreen embedded />;
       case 4:

@@ -1,0 +1,220 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { webBuildDir } from '../scripts/buildWeb';
+import { startLocalServer, type LocalServer } from '../src/testing/localServer';
+import { launchBrowser, phoneContext, screenshotPath } from './browser';
+
+jest.setTimeout(300000);
+
+const email = `clientas-${Date.now()}@example.com`;
+const password = 'Clave2026';
+const DAY = 86_400_000;
+
+let server: LocalServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startLocalServer({ webRoot: webBuildDir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Pages below the top one stay in the document: only what is visible counts. */
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+// A button's name takes in its icon's glyph, so the label is looked for inside it.
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`clients-${name}`) });
+
+async function codeFor(address: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await server.latestCode(address);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No code arrived for ${address}`);
+}
+
+async function signUp(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await button(page, 'Crear cuenta').click();
+  await field(page, 'Correo').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await field(page, 'Repite la contraseña').fill(password);
+  await button(page, 'Crear cuenta').click();
+  await field(page, 'Código').fill(await codeFor(email));
+  await button(page, 'Confirmar').click();
+  await text(page, '¡Bienvenida!').waitFor();
+  await field(page, 'Nombre').fill('Ana');
+  await field(page, 'Apellido').fill('Ríos');
+  await field(page, 'Ciudad').fill('Quito');
+  await field(page, 'Celular').fill('0991112233');
+  await button(page, 'Empezar').click();
+  await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
+}
+
+/** Writes her visit, mapping and lifting as the app's backend would have them. */
+async function seedHistory(): Promise<void> {
+  const api = server.client();
+  const { data: session, error } = await api.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const userId = session.user.id;
+  const { data: clients } = await api.from('clients').select('id');
+  const clientId = (clients as { id: string }[])[0].id;
+  const insert = async (table: string, row: Record<string, unknown>) => {
+    const result = await api
+      .from(table)
+      .insert({ lashista_id: userId, ...row })
+      .select('id')
+      .single();
+    if (result.error) throw result.error;
+    return (result.data as { id: string }).id;
+  };
+  const set = await insert('services', {
+    name: 'Clásicas',
+    price: 30,
+    duration_minutes: 60,
+    service_kind: 'lash_extensions',
+    service_type: 'full',
+  });
+  const lifting = await insert('services', {
+    name: 'Lifting',
+    price: 25,
+    duration_minutes: 60,
+    service_kind: 'lash_lifting',
+    service_type: 'full',
+  });
+  const visit = async (serviceId: string, daysAgo: number) => {
+    const { data, error: failed } = await api.rpc('register_past_visit', {
+      p_client_id: clientId,
+      p_service_id: serviceId,
+      p_start_at: new Date(Date.now() - daysAgo * DAY).toISOString(),
+      p_final_price: 30,
+    });
+    if (failed) throw failed;
+    return data as string;
+  };
+  const setVisit = await visit(set, 17);
+  const liftVisit = await visit(lifting, 30);
+  await insert('mappings', {
+    client_id: clientId,
+    appointment_id: setVisit,
+    eye_size: 'small',
+    vertical_axis: 'close',
+    almond_shape: 'slanted',
+    design: 'doll_open',
+    right_eye: {
+      base_curl: 'C',
+      base_thickness: 0.15,
+      inner_zones: 4,
+      zones: [8, 9, 10, 12, 11, 10, 9].map((length) => ({ length })),
+    },
+  });
+  await insert('lifting_records', {
+    client_id: clientId,
+    appointment_id: liftVisit,
+    mold_curl: 'C',
+    mold_size: 'M',
+    lotion1_minutes: 8,
+  });
+}
+
+describe('clients in the browser', () => {
+  it('registers a client, opens and edits her file, then reads and saves her records', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signUp(page);
+
+    await visible(page.getByRole('tab', { name: 'Clientas' })).click();
+    await text(page, 'Aún no tienes clientas registradas.').waitFor();
+    await shot(page, '01-empty-list');
+
+    await button(page, 'Agregar clienta').click();
+    await text(page, 'Nueva clienta').waitFor();
+    await expectValue(field(page, 'Código de país'), '+593');
+    await button(page, 'Guardar clienta').click();
+    await text(page, 'Ingresa el nombre').waitFor();
+    await text(page, 'Ingresa el apellido').waitFor();
+    await text(page, 'Ingresa el celular').waitFor();
+    await shot(page, '02-form-refused');
+
+    await field(page, 'Primer nombre').fill('Lucía');
+    await field(page, 'Primer apellido').fill('Mora');
+    await field(page, 'Celular').fill('0987654321');
+    await field(page, 'Fecha de nacimiento').pressSequentially('2000031');
+    await expectValue(field(page, 'Fecha de nacimiento'), '2000-03-1');
+    await button(page, 'Guardar clienta').click();
+    await text(page, 'La fecha de nacimiento debe tener formato AAAA-MM-DD').waitFor();
+    await field(page, 'Fecha de nacimiento').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('5');
+    await expectValue(field(page, 'Fecha de nacimiento'), '2000-03-15');
+    await visible(page.getByRole('switch', { name: '¿Tiene alergias?' })).click();
+    await field(page, 'Detalle de alergias').fill('Látex');
+    await shot(page, '03-form-filled');
+    await button(page, 'Guardar clienta').click();
+
+    await text(page, 'Lucía Mora').waitFor();
+    await shot(page, '04-list');
+    await button(page, 'Lucía Mora').click();
+    await text(page, 'Ficha de clienta').waitFor();
+    await text(page, 'Clienta nueva').waitFor();
+    await text(page, 'Tiene alergias').waitFor();
+    await text(page, 'Sí · Látex').waitFor();
+    await shot(page, '05-file');
+
+    await button(page, 'Editar ficha').click();
+    await text(page, 'Editar clienta').waitFor();
+    await expectValue(field(page, 'Primer nombre'), 'Lucía');
+    await field(page, 'Celular').fill('0911111111');
+    await shot(page, '06-edit-form');
+    await button(page, 'Guardar cambios').click();
+    await text(page, '+593 0911111111').waitFor();
+
+    await seedHistory();
+
+    await button(page, 'Atrás').click();
+    await button(page, 'Lucía Mora').click();
+    await text(page, /^Le toca retoque ahora \(hasta el /).waitFor();
+    await text(page, 'Set actual: Clásicas').waitFor();
+    await shot(page, '07-file-visits');
+    await visible(page.getByRole('tab', { name: 'Mapping y lifting' })).click();
+    await text(page, 'Doll abierto').waitFor();
+    await shot(page, '08-file-records');
+
+    await button(page, 'Doll abierto').click();
+    await text(page, 'Mapping · Lucía Mora').waitFor();
+    await visible(page.getByTestId('eye-illustration-right')).scrollIntoViewIfNeeded();
+    await shot(page, '09-mapping-eye');
+    await visible(page.getByTestId('face-illustration')).scrollIntoViewIfNeeded();
+    await shot(page, '10-mapping-face');
+    await button(page, 'Guardar mapping').click();
+    await text(page, 'Mapping guardado.').waitFor();
+
+    await button(page, 'Molde C · M · Permanente 8 min').click();
+    await text(page, 'Lifting · Lucía Mora').waitFor();
+    await shot(page, '11-lifting');
+    await field(page, 'Tiempo de aplicación').fill('121');
+    await button(page, 'Guardar registro').click();
+    await text(page, 'Escribe minutos enteros de 0 a 120.').waitFor();
+    await field(page, 'Tiempo de aplicación').fill('9');
+    await button(page, 'Guardar registro').click();
+    await text(page, 'Molde C · M · Permanente 9 min').waitFor();
+    await shot(page, '12-file-after-saves');
+    await context.close();
+  });
+});
+
+async function expectValue(locator: Locator, value: string): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await locator.inputValue()) === value) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
+}

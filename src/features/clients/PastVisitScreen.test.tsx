@@ -1,0 +1,184 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
+
+import type { Appointment } from '../../models/Appointment';
+import { setBackendClient } from '../../services/backendClient';
+import { insertRow } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { offlineClient } from '../../testing/testClients';
+import { isoDateText } from '../../utils/isoDateText';
+import * as snackbar from '../../utils/snackbar';
+import * as pages from '../../widgets/pushForResult';
+import { NOT_PAST_MESSAGE } from './PastVisitScreen';
+
+jest.setTimeout(60000);
+
+let client: SupabaseClient;
+let userId: string;
+withSignedInTechnician((t) => ({ client, userId } = t));
+
+const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+let snacks: jest.SpyInstance;
+beforeEach(() => {
+  snacks = jest.spyOn(snackbar, 'showSnackbar');
+});
+/** The newest snack-bar message shown. */
+const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
+
+async function seed() {
+  const ana = await insertRow(client, 'clients', userId, {
+    first_name: 'Ana',
+    last_name: 'Pérez',
+    phone_country_code: '+593',
+    phone_number: '099',
+  });
+  await insertRow(client, 'services', userId, {
+    name: 'Archivado',
+    price: 10,
+    duration_minutes: 30,
+    is_active: false,
+  });
+  const service = await insertRow(client, 'services', userId, {
+    name: 'Clásicas',
+    price: 35,
+    duration_minutes: 90,
+    service_kind: 'lash_extensions',
+  });
+  return { ana, service };
+}
+
+/** Hands the completion screen's answer back instead of opening it; the params it was given. */
+function completionAnswers(answer: unknown) {
+  const real = pages.pushForResult;
+  const calls: Record<string, unknown>[] = [];
+  jest.spyOn(pages, 'pushForResult').mockImplementation((name, params) => {
+    if (name !== 'CompleteAppointment') return real(name, params);
+    calls.push(params as Record<string, unknown>);
+    return Promise.resolve(answer);
+  });
+  return calls;
+}
+
+async function open() {
+  await openShell(client, userId);
+  const result = openPage('PastVisit');
+  await screen.findByText('Solo para visitas que YA ocurrieron', { exact: false });
+  return { result };
+}
+
+function chooseClient(name: string) {
+  fireEvent.changeText(screen.getByLabelText('Clienta'), name.slice(0, 2));
+  fireEvent.press(screen.getByRole('menuitem', { name }));
+}
+
+function chooseService(label: string) {
+  fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
+  fireEvent.press(screen.getByRole('menuitem', { name: label }));
+}
+
+async function chooseMoment(at: DateTime) {
+  press('Seleccionar fecha');
+  fireEvent.press(await screen.findByTestId(`day-${isoDateText(at)}`));
+  press('Aceptar');
+  await waitFor(() => expect(screen.queryByText('Elige un día')).toBeNull());
+  press('Seleccionar hora');
+  fireEvent.changeText(await screen.findByLabelText('Hora'), String(at.hour));
+  fireEvent.changeText(screen.getByLabelText('Minutos'), String(at.minute));
+  press('Aceptar');
+  await screen.findByText(at.toFormat('HH:mm'));
+}
+
+describe('PastVisitScreen', () => {
+  it('refuses missing choices, a typed name left unchosen and a moment not in the past', async () => {
+    await seed();
+    await open();
+    press('Continuar: precio, servicios y materiales');
+    expect(await screen.findByText('Selecciona una clienta de la lista')).toBeTruthy();
+    expect(screen.getByText('Elige el servicio')).toBeTruthy();
+
+    chooseClient('Ana Pérez');
+    fireEvent.changeText(screen.getByLabelText('Clienta'), 'Ana Pérezz');
+    fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
+    expect(screen.queryByRole('menuitem', { name: 'Archivado · Extensiones' })).toBeNull();
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Clásicas · Extensiones' }));
+    press('Continuar: precio, servicios y materiales');
+    expect(await screen.findByText('Selecciona una clienta de la lista')).toBeTruthy();
+
+    chooseClient('Ana Pérez');
+    press('Continuar: precio, servicios y materiales');
+    await waitFor(() => expect(snack()).toBe('Elige clienta, servicio, fecha y hora.'));
+  });
+
+  it('reads the moment in the business zone, not the phone one', async () => {
+    await seed();
+    const calls = completionAnswers(undefined);
+    await open();
+    chooseClient('Ana Pérez');
+    chooseService('Clásicas · Extensiones');
+    // Two hours ago on the phone (UTC) is three hours ahead in Guayaquil (UTC-5).
+    await chooseMoment(DateTime.now().minus({ hours: 2 }));
+    press('Continuar: precio, servicios y materiales');
+    await waitFor(() => expect(snack()).toBe(NOT_PAST_MESSAGE));
+    expect(calls).toEqual([]);
+  });
+
+  it('hands an unsaved appointment to the completion screen, and says so when it is stored', async () => {
+    const { ana, service } = await seed();
+    const calls = completionAnswers(true);
+    const { result } = await open();
+    chooseClient('Ana Pérez');
+    chooseService('Clásicas · Extensiones');
+    const moment = DateTime.now().minus({ hours: 7 }).startOf('minute');
+    await chooseMoment(moment);
+    press('Continuar: precio, servicios y materiales');
+    expect(await result).toBe(true);
+    expect(snack()).toBe('Visita pasada registrada.');
+    const [params] = calls;
+    expect(params.isPastVisit).toBe(true);
+    const appointment = params.appointment as Appointment;
+    const start = moment.setZone('America/Guayaquil', { keepLocalTime: true }).toJSDate();
+    expect(appointment).toMatchObject({
+      id: '',
+      appointmentNumber: null,
+      clientId: ana.id,
+      serviceId: service.id,
+      startAt: start,
+      endAt: new Date(start.getTime() + 90 * 60_000),
+      servicePrice: 35,
+      appointmentPrice: 35,
+      status: 'pending',
+      clientName: 'Ana Pérez',
+      serviceName: 'Clásicas',
+    });
+  });
+
+  it('back from the completion screen keeps every choice', async () => {
+    await seed();
+    completionAnswers(undefined);
+    await open();
+    chooseClient('Ana Pérez');
+    chooseService('Clásicas · Extensiones');
+    const moment = DateTime.now().minus({ hours: 7 });
+    await chooseMoment(moment);
+    press('Continuar: precio, servicios y materiales');
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('button', { name: 'Continuar: precio, servicios y materiales' }).at(-1),
+      ).toBeEnabled(),
+    );
+    expect(screen.getByLabelText('Clienta').props.value).toBe('Ana Pérez');
+    expect(screen.getByText(moment.toFormat('dd/MM/yyyy'))).toBeTruthy();
+    expect(screen.getByText(moment.toFormat('HH:mm'))).toBeTruthy();
+  });
+
+  it('a failed read says so and offers nothing to choose', async () => {
+    await seed();
+    await openShell(client, userId);
+    setBackendClient(offlineClient());
+    act(() => void openPage('PastVisit'));
+    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: /), { timeout: 20000 });
+    fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+  });
+});
