@@ -33,7 +33,7 @@ type BoolField =
   | 'birthdaysEnabled';
 type TimeField = 'morningTime' | 'unconfirmedTime' | 'touchUpsTime';
 
-interface OptionSpec {
+interface OptionEntry {
   field: BoolField;
   title: string;
   icon: MaterialIconName;
@@ -42,7 +42,7 @@ interface OptionSpec {
   control?: { time: TimeField } | 'leadTime';
 }
 
-const OPTIONS: readonly OptionSpec[] = [
+const OPTIONS: readonly OptionEntry[] = [
   {
     field: 'morningEnabled',
     title: 'Resumen del día',
