@@ -3,6 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { AccountScreen } from '../features/account/AccountScreen';
+import { NotificationSettingsScreen } from '../features/account/NotificationSettingsScreen';
+import { SettingsScreen } from '../features/account/SettingsScreen';
+import { WhatsAppTemplatesScreen } from '../features/account/WhatsAppTemplatesScreen';
 import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
@@ -23,8 +27,8 @@ import { SnackbarHost } from '../widgets/SnackbarHost';
 
 const Stack = createNativeStackNavigator();
 
-const AccountPage = placeholderPage('Cuenta');
-const SettingsPage = placeholderPage('Configuración');
+const AppointmentsPage = placeholderPage('Agenda');
+const WorkingHoursPage = placeholderPage('Horario habitual');
 const TouchUpsPage = placeholderPage('Retoques por agendar');
 const NewAppointmentPage = placeholderPage('Nueva cita');
 const EditAppointmentPage = placeholderPage('Editar cita');
@@ -68,8 +72,12 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="AuthGate" component={AuthGate} />
           <Stack.Screen name="SignUp" component={SignUpScreen} />
           <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
-          <Stack.Screen name="Account" component={AccountPage} />
-          <Stack.Screen name="Settings" component={SettingsPage} />
+          <Stack.Screen name="Account" component={AccountScreen} />
+          <Stack.Screen name="Settings" component={SettingsScreen} />
+          <Stack.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
+          <Stack.Screen name="WhatsAppTemplates" component={WhatsAppTemplatesScreen} />
+          <Stack.Screen name="Appointments" component={AppointmentsPage} />
+          <Stack.Screen name="WorkingHours" component={WorkingHoursPage} />
           <Stack.Screen name="TouchUps" component={TouchUpsPage} />
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
           <Stack.Screen name="Inventory" component={InventoryPage} />

@@ -90,8 +90,9 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
     openTab();
     await screen.findByText('Primero');
     const first = app.watch.reads;
-    // Leaving the tab tells of a data change, which reads the tab shown, not the one left.
-    fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
+    // Leaving the tab tells of a data change, which reads the tab shown, not the one left (the home
+    // tab would read the products and services for its panel and ring).
+    fireEvent.press(screen.getByRole('tab', { name: 'Clientas' }));
     await addRow(owner, 'Segundo');
     app.hold();
     expect(app.watch.reads).toBe(first);

@@ -1,10 +1,13 @@
+import type { AppLifecycle } from './AppLifecycle';
+import { deviceLifecycle } from './deviceLifecycle';
 import { expoImageCodec } from './expoImageCodec';
 import { expoImagePicker } from './expoImagePicker';
 import type { ImageCodec } from './ImageCodec';
 import type { ImagePicker } from './ImagePicker';
 
 /** The device adapters the screens use; tests put fakes here. */
-export const screenDevices: { imagePicker: ImagePicker; imageCodec: ImageCodec } = {
+export const screenDevices: { imagePicker: ImagePicker; imageCodec: ImageCodec; lifecycle: AppLifecycle } = {
   imagePicker: expoImagePicker,
   imageCodec: expoImageCodec,
+  lifecycle: deviceLifecycle,
 };

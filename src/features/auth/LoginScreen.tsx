@@ -9,7 +9,7 @@ import { pushPage } from '../../widgets/pushForResult';
 import { AuthLayout } from './AuthLayout';
 import { AuthMessage } from './AuthMessage';
 import { EmailField } from './EmailField';
-import { passwordToggle } from './passwordToggle';
+import { passwordToggle } from '../../widgets/passwordToggle';
 import { useAuthAction } from './useAuthAction';
 
 interface Errors {

@@ -11,7 +11,7 @@ import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { AuthLayout } from './AuthLayout';
 import { AuthMessage } from './AuthMessage';
 import { EmailField } from './EmailField';
-import { NewPasswordFields, useNewPasswordPair } from './NewPasswordFields';
+import { NewPasswordFields, useNewPasswordPair } from '../../widgets/NewPasswordFields';
 import { OtpCodeField, validateOtpCode } from './OtpCodeField';
 import { useAuthAction } from './useAuthAction';
 

@@ -1,12 +1,16 @@
-import React from 'react';
+import { useQuery } from '@tanstack/react-query';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { AppEvents } from '../../utils/AppEvents';
 import { materialIcon } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
-import { PlaceholderSection } from './PlaceholderSection';
+import { FinanceSummaryChart, InventorySummaryChart } from './charts/SummaryCharts';
+import { monthPeriod } from './charts/chartFigures';
 import { ProfileAvatar } from './ProfileAvatar';
+import { shellQueries } from './shellQueries';
+import { TodayPanel } from './TodayPanel';
 
 export interface HomeScreenProps {
   firstName: string;
@@ -27,9 +31,7 @@ export function HomeScreen({ firstName, onSelectTab }: HomeScreenProps): React.J
           </Text>
         </View>
       </View>
-      <Card mode="outlined" style={styles.card}>
-        <PlaceholderSection title="Hoy" />
-      </Card>
+      <TodayPanel />
       <Card mode="outlined" style={styles.card}>
         <List.Item
           title="Retoques por agendar"
@@ -40,23 +42,28 @@ export function HomeScreen({ firstName, onSelectTab }: HomeScreenProps): React.J
           accessibilityRole="button"
         />
       </Card>
-      <Card
-        mode="outlined"
-        style={styles.card}
-        onPress={() => onSelectTab(5)}
-        accessibilityLabel="Resumen de ingresos"
-      >
-        <PlaceholderSection title="Resumen de ingresos" />
-      </Card>
-      <Card
-        mode="outlined"
-        style={styles.card}
-        onPress={() => onSelectTab(4)}
-        accessibilityLabel="Resumen de inventario"
-      >
-        <PlaceholderSection title="Resumen de inventario" />
-      </Card>
+      <HomeCharts onSelectTab={onSelectTab} />
     </ScrollView>
+  );
+}
+
+/** The month's finance ring and the inventory ring; the month is the one of the moment the tab opened. */
+function HomeCharts({ onSelectTab }: { onSelectTab(index: number): void }): React.JSX.Element {
+  const [month] = useState(() => monthPeriod(new Date()));
+  const report = useQuery(shellQueries.monthReport(month));
+  const products = useQuery(shellQueries.products());
+  return (
+    <>
+      <FinanceSummaryChart
+        state={{ data: report.data, error: report.error, onRetry: () => void report.refetch() }}
+        month={month.start.month}
+        onTap={() => onSelectTab(5)}
+      />
+      <InventorySummaryChart
+        state={{ data: products.data, error: products.error, onRetry: () => void products.refetch() }}
+        onTap={() => onSelectTab(4)}
+      />
+    </>
   );
 }
 

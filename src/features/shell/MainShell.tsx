@@ -19,6 +19,7 @@ import { useMounted } from '../../widgets/useMounted';
 import { ServicesScreen } from '../catalog';
 import { ClientsScreen } from '../clients';
 import { InventoryScreen } from '../inventory';
+import { ResultsScreen } from '../reports';
 import { HomeScreen } from './HomeScreen';
 import { LashIcon } from './LashIcon';
 import { PlaceholderSection } from './PlaceholderSection';
@@ -115,6 +116,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
         return <ServicesScreen embedded />;
       case 4:
         return <InventoryScreen embedded />;
+      case 5:
+        return <ResultsScreen />;
       default:
         return <PlaceholderSection title={TABS[index].label} />;
     }

@@ -4,13 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { argb } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
+import { avatarInitial } from '../../utils/avatarInitial';
 import { shellQueries } from './shellQueries';
-
-/** The first letter of the trimmed name, upper-cased; "?" without a name. */
-export function avatarInitial(name: string): string {
-  const first = [...name.trim()][0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
 
 /** The read-only round profile photo; like every read, it is read again on every data change. */
 export function ProfileAvatar({ name, radius }: { name: string; radius: number }): React.JSX.Element {

@@ -95,6 +95,8 @@ function _errorCard(what: string, error: unknown, retry: () => void): React.JSX.
         title={`No se pudo cargar ${what}`}
         description={friendlyError(error)}
         descriptionNumberOfLines={4}
+        // With a tap of its own; without one, the row marks its button disabled on the web.
+        onPress={retry}
         right={() => (
           <IconButton icon={materialIcon('refresh')} onPress={retry} accessibilityLabel="Reintentar" />
         )}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { materialIcon } from '../../widgets/icons';
+import { materialIcon } from './icons';
 
 /**
  * The eye button at the end of a password field: an open eye while the text is hidden, a crossed one

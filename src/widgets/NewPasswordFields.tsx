@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 
-import { validateNewPassword } from '../../utils/validateNewPassword';
-import { FormTextField } from '../../widgets/FormTextField';
+import { validateNewPassword } from '../utils/validateNewPassword';
+import { FormTextField } from './FormTextField';
 import { passwordToggle } from './passwordToggle';
 
 export const PASSWORD_NOTE = 'Mínimo 8 caracteres, con letras y números.';

@@ -1,0 +1,216 @@
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { webBuildDir } from '../scripts/buildWeb';
+import { startLocalServer, type LocalServer } from '../src/testing/localServer';
+import { launchBrowser, phoneContext, screenshotPath } from './browser';
+
+jest.setTimeout(300000);
+
+const logo = path.resolve(__dirname, '..', 'assets', 'images', 'velizora_logo.png');
+const email = `rilma-${Date.now()}@example.com`;
+const firstPassword = 'Clave2026';
+const newPassword = 'Nueva2027';
+
+let server: LocalServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startLocalServer({ webRoot: webBuildDir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Pages below the top one stay in the document: only what is visible counts. */
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
+const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
+const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`account-${name}`) });
+
+async function codeFor(address: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await server.latestCode(address);
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`No code arrived for ${address}`);
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await field(page, 'Correo').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await button(page, 'Iniciar sesión').click();
+}
+
+async function menu(page: Page, entry: 'Cuenta' | 'Configuración'): Promise<void> {
+  await button(page, 'Menú').click();
+  await visible(page.getByRole('menuitem', { name: entry })).click();
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await visible(page.getByRole('tab', { name: label })).click();
+  await visible(page.getByRole('heading', { name: label, exact: true })).waitFor();
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+describe('home, reports, account and settings in the browser', () => {
+  it('goes from a new account through every screen to its deletion', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+
+    // A new account with its profile.
+    await button(page, 'Crear cuenta').click();
+    await field(page, 'Correo').fill(email);
+    await field(page, 'Contraseña').fill(firstPassword);
+    await field(page, 'Repite la contraseña').fill(firstPassword);
+    await button(page, 'Crear cuenta').click();
+    await field(page, 'Código').fill(await codeFor(email));
+    await button(page, 'Confirmar').click();
+    await text(page, '¡Bienvenida!').waitFor();
+    await field(page, 'Nombre').fill('Rilma');
+    await field(page, 'Apellido').fill('Vostari');
+    await field(page, 'Ciudad').fill('Quito');
+    await field(page, 'Celular').fill('0991234567');
+    await button(page, 'Empezar').click();
+
+    // The empty home: the panel and both rings' footnotes.
+    await text(page, 'Hola, Rilma').waitFor({ timeout: 30000 });
+    await text(page, 'Hoy no tienes citas').waitFor();
+    await text(page, /^Aún no hay citas completadas con materiales este mes\./).waitFor();
+    await text(page, 'Aún no tienes productos en el inventario.').waitFor();
+    await shot(page, '01-home-empty');
+
+    // A product at its minimum: the panel and the ring follow when "Inicio" is entered again.
+    const api = server.client();
+    const signedIn = await api.auth.signInWithPassword({ email, password: firstPassword });
+    if (signedIn.error) throw signedIn.error;
+    const inserted = await api.from('products').insert({
+      lashista_id: signedIn.data.user!.id,
+      name: 'Pegamento Sky',
+      category: 'adhesive',
+      unit_name: 'frasco',
+      measure_type: 'percent',
+      current_stock: 0.2,
+      minimum_stock: 0.5,
+      unit_cost: 12,
+      for_lashes: true,
+      for_brows: false,
+      is_active: true,
+    });
+    if (inserted.error) throw inserted.error;
+    await tab(page, 'Inventario');
+    await tab(page, 'Inicio');
+    await text(page, '1 producto por acabarse').waitFor();
+    await text(page, 'Por revisar: Pegamento Sky.').waitFor();
+    await shot(page, '02-home-low-stock');
+
+    // A range in "Reportes".
+    await tab(page, 'Reportes');
+    await text(page, 'Dinero').waitFor();
+    await shot(page, '03-reports-month');
+    const now = new Date();
+    const ym = `${now.getFullYear()}-${two(now.getMonth() + 1)}`;
+    await button(page, 'Seleccionar fecha').click();
+    await text(page, 'Toca un día, o dos días para un rango').waitFor();
+    await visible(page.getByTestId(`date-or-range-calendar.day_${ym}-01`)).click();
+    await visible(page.getByTestId(`date-or-range-calendar.day_${ym}-02`)).click();
+    const range = `01/${two(now.getMonth() + 1)}/${now.getFullYear()} – 02/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+    await shot(page, '04-reports-picker');
+    await button(page, 'Aplicar').click();
+    await visible(page.getByTestId('report-period').getByText(range)).waitFor();
+    await text(page, 'Compraste en materiales').waitFor();
+    await shot(page, '05-reports-range');
+    await tab(page, 'Inicio');
+
+    // "Cuenta": a photo, a new name (the greeting follows) and a new password.
+    await menu(page, 'Cuenta');
+    await text(page, 'Toca la foto para cambiarla').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Cambiar foto de perfil').click();
+    await visible(page.getByRole('menuitem', { name: 'Elegir de la galería' })).click();
+    await (await chooser).setFiles(logo);
+    await text(page, 'Foto de perfil actualizada.').waitFor({ timeout: 30000 });
+    await button(page, 'Editar').click();
+    await field(page, 'Nombre').fill('Quiral');
+    await button(page, 'Guardar').click();
+    await text(page, 'Nombre actualizado.').waitFor();
+    await text(page, 'Quiral Vostari').waitFor();
+    await button(page, 'Cambiar').click();
+    await field(page, 'Contraseña nueva').fill('corta');
+    await button(page, 'Guardar').click();
+    await text(page, 'Las contraseñas no coinciden').waitFor();
+    await field(page, 'Contraseña nueva').fill(newPassword);
+    await field(page, 'Repite la contraseña nueva').fill(newPassword);
+    await button(page, 'Guardar').click();
+    await text(page, 'Contraseña actualizada.').waitFor({ timeout: 30000 });
+    await shot(page, '06-account');
+    await button(page, 'Atrás').click();
+    await text(page, 'Hola, Quiral').waitFor();
+
+    // Out and in again with the new password.
+    await menu(page, 'Cuenta');
+    await visible(page.getByRole('button', { name: 'Cerrar sesión' })).click();
+    await text(page, '¿Quieres cerrar tu sesión?').waitFor();
+    await page
+      .getByRole('button', { name: 'Cerrar sesión', exact: true })
+      .filter({ visible: true })
+      .last()
+      .click();
+    await signIn(page, newPassword);
+    await text(page, 'Hola, Quiral').waitFor({ timeout: 30000 });
+
+    // "Configuración": dark theme, notifications, a template, the touch-up window.
+    await menu(page, 'Configuración');
+    await text(page, 'Apariencia').waitFor();
+    await shot(page, '07-settings-light');
+    await button(page, 'Oscuro').click();
+    await shot(page, '08-settings-dark');
+    await button(page, 'Notificaciones').click();
+    await text(page, 'Resumen del día').waitFor({ timeout: 30000 });
+    await button(page, '1 h').click();
+    await shot(page, '09-notifications-dark');
+    await button(page, 'Guardar').click();
+    await text(page, 'Notificaciones guardadas.').waitFor();
+    await text(page, 'Apariencia').waitFor();
+    await button(page, 'Mensajes de WhatsApp').click();
+    await text(page, 'Saludo de cumpleaños').waitFor({ timeout: 30000 });
+    await field(page, 'Saludo de cumpleaños').fill('¡Feliz día, {nombre}!');
+    await shot(page, '10-templates-dark');
+    await button(page, 'Guardar').click();
+    await text(page, 'Mensajes guardados.').waitFor();
+    await button(page, 'Frecuencia de retoques').click();
+    await text(page, '¿Cada cuánto es el retoque?').waitFor();
+    await button(page, 'Guardar').click();
+    await text(page, 'Frecuencia guardada.').waitFor();
+    await button(page, 'Claro').click();
+    await shot(page, '11-settings-back-light');
+
+    // The tour starts on "Inicio" with no settings page left.
+    await button(page, 'Recorrido rápido').click();
+    await text(page, 'Hola, Quiral').waitFor();
+    await shot(page, '12-tour-started');
+    await page.reload();
+    await text(page, 'Hola, Quiral').waitFor({ timeout: 60000 });
+
+    // The account goes for good: she cannot sign in again.
+    await menu(page, 'Cuenta');
+    await visible(page.getByRole('button', { name: /Eliminar mi cuenta/ })).click();
+    await field(page, 'Confirmación').fill('eliminar');
+    await shot(page, '13-delete-dialog');
+    await button(page, 'Eliminar para siempre').click();
+    await text(page, 'Tu cuenta fue eliminada.').waitFor({ timeout: 30000 });
+    await signIn(page, newPassword);
+    await text(page, 'Correo o contraseña incorrectos.').waitFor();
+    await shot(page, '14-deleted');
+    await context.close();
+  });
+});

@@ -1,0 +1,200 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ValueNotifier } from '../../utils/ValueNotifier';
+import { showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { FormTextField } from '../../widgets/FormTextField';
+import { NewPasswordFields, useNewPasswordPair } from '../../widgets/NewPasswordFields';
+
+export interface NameFields {
+  firstName: string;
+  lastName: string;
+  businessName: string;
+}
+
+function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialog<NameFields> }) {
+  const [fields, setFields] = useState(initial);
+  const [errors, setErrors] = useState<{ first: string | null; last: string | null }>({
+    first: null,
+    last: null,
+  });
+  const set = (key: keyof NameFields) => (text: string) => setFields((old) => ({ ...old, [key]: text }));
+  const save = () => {
+    const next = {
+      first: fields.firstName.trim() === '' ? 'Ingresa tu nombre' : null,
+      last: fields.lastName.trim() === '' ? 'Ingresa tu apellido' : null,
+    };
+    setErrors(next);
+    if (next.first === null && next.last === null) {
+      close({
+        firstName: fields.firstName.trim(),
+        lastName: fields.lastName.trim(),
+        businessName: fields.businessName.trim(),
+      });
+    }
+  };
+  return (
+    <>
+      <Dialog.Title>Editar nombre</Dialog.Title>
+      <Dialog.Content style={styles.fields}>
+        <FormTextField
+          label="Nombre"
+          value={fields.firstName}
+          onChangeText={set('firstName')}
+          autoCapitalize="words"
+          error={errors.first}
+        />
+        <FormTextField
+          label="Apellido"
+          value={fields.lastName}
+          onChangeText={set('lastName')}
+          autoCapitalize="words"
+          error={errors.last}
+        />
+        <FormTextField
+          label="Nombre del negocio (opcional)"
+          value={fields.businessName}
+          onChangeText={set('businessName')}
+          autoCapitalize="words"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Cancelar</Button>
+        <Button onPress={save}>Guardar</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The names and business name, trimmed, when "Guardar" was pressed with both names given. */
+export function askNames(initial: NameFields): Promise<NameFields | undefined> {
+  return showDialog<NameFields>((close) => <NameDialog initial={initial} close={close} />);
+}
+
+function PasswordDialog({ close }: { close: CloseDialog<string> }) {
+  const pair = useNewPasswordPair();
+  const [errors, setErrors] = useState<{ password: string | null; repeat: string | null }>({
+    password: null,
+    repeat: null,
+  });
+  const save = () => {
+    const next = pair.validate();
+    setErrors(next);
+    if (next.password === null && next.repeat === null) close(pair.password);
+  };
+  return (
+    <>
+      <Dialog.Title>Cambiar contraseña</Dialog.Title>
+      <Dialog.Content style={styles.fields}>
+        <NewPasswordFields
+          labels={['Contraseña nueva', 'Repite la contraseña nueva']}
+          {...pair.fields}
+          errors={errors}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Cancelar</Button>
+        <Button onPress={save}>Guardar</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The new password exactly as typed (blanks kept), once both fields agree and the rule holds. */
+export function askNewPassword(): Promise<string | undefined> {
+  return showDialog<string>((close) => <PasswordDialog close={close} />);
+}
+
+export const DELETE_WORD = 'ELIMINAR';
+
+/** Whether the typed confirmation unlocks the deletion: trimmed and upper-cased, it must be the word. */
+export function confirmsDeletion(text: string): boolean {
+  return text.trim().toUpperCase() === DELETE_WORD;
+}
+
+function DeleteDialog({ close }: { close: CloseDialog<boolean> }) {
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  const enabled = confirmsDeletion(text);
+  return (
+    <>
+      <Dialog.Title>Eliminar mi cuenta</Dialog.Title>
+      <Dialog.Content style={styles.fields}>
+        <Text variant="bodyMedium">
+          Se borrarán para siempre tu cuenta y todos tus datos: clientas, citas, servicios, inventario,
+          mappings, reportes y tu foto de perfil.
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.error, fontWeight: 'bold' }}>
+          Esta acción no se puede deshacer.
+        </Text>
+        <Text variant="bodyMedium">Para confirmar, escribe ELIMINAR:</Text>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          placeholder={DELETE_WORD}
+          autoCapitalize="characters"
+          autoFocus
+          accessibilityLabel="Confirmación"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Cancelar</Button>
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          disabled={!enabled}
+          onPress={() => close(true)}
+        >
+          Eliminar para siempre
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** True once she typed the word and pressed "Eliminar para siempre". */
+export async function confirmAccountDeletion(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <DeleteDialog close={close} />)) === true;
+}
+
+function ProgressDialog({
+  text,
+  done,
+  close,
+}: {
+  text: string;
+  done: ValueNotifier<boolean>;
+  close: CloseDialog<void>;
+}) {
+  const finished = useSyncExternalStore(done.subscribe, done.getSnapshot);
+  useEffect(() => {
+    if (finished) close();
+  }, [finished, close]);
+  return (
+    <Dialog.Content>
+      <View style={styles.progress}>
+        <ActivityIndicator size="small" />
+        <Text variant="bodyMedium">{text}</Text>
+      </View>
+    </Dialog.Content>
+  );
+}
+
+/** A dialog with a spinner that a tap outside cannot close; the returned function closes it. */
+export function showProgressDialog(text: string): () => void {
+  const done = new ValueNotifier(false);
+  void showDialog<void>((close) => <ProgressDialog text={text} done={done} close={close} />, {
+    dismissable: false,
+  });
+  return () => {
+    done.value = true;
+  };
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 12 },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 8 },
+});
