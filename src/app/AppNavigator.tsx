@@ -3,6 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { CompleteAppointmentScreen } from '../features/agenda/CompleteAppointmentScreen';
+import { NewWorkingHourScreen } from '../features/agenda/NewWorkingHourScreen';
+import { EditScheduleBlockScreen, NewScheduleBlockScreen } from '../features/agenda/ScheduleBlockFormScreens';
+import { TouchUpsScreen } from '../features/agenda/TouchUpsScreen';
+import { WorkingHoursScreen } from '../features/agenda/WorkingHoursScreen';
 import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
@@ -19,7 +24,10 @@ const Stack = createNativeStackNavigator();
 
 const AccountPage = placeholderPage('Cuenta');
 const SettingsPage = placeholderPage('Configuración');
-const TouchUpsPage = placeholderPage('Retoques por agendar');
+const NewAppointmentPage = placeholderPage('Nueva cita');
+const ClientDetailPage = placeholderPage('Clienta');
+const MappingPage = placeholderPage('Mapping');
+const LiftingPage = placeholderPage('Lifting');
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -61,7 +69,16 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
           <Stack.Screen name="Account" component={AccountPage} />
           <Stack.Screen name="Settings" component={SettingsPage} />
-          <Stack.Screen name="TouchUps" component={TouchUpsPage} />
+          <Stack.Screen name="TouchUps" component={TouchUpsScreen} />
+          <Stack.Screen name="CompleteAppointment" component={CompleteAppointmentScreen} />
+          <Stack.Screen name="NewScheduleBlock" component={NewScheduleBlockScreen} />
+          <Stack.Screen name="EditScheduleBlock" component={EditScheduleBlockScreen} />
+          <Stack.Screen name="WorkingHours" component={WorkingHoursScreen} />
+          <Stack.Screen name="NewWorkingHour" component={NewWorkingHourScreen} />
+          <Stack.Screen name="NewAppointment" component={NewAppointmentPage} />
+          <Stack.Screen name="ClientDetail" component={ClientDetailPage} />
+          <Stack.Screen name="Mapping" component={MappingPage} />
+          <Stack.Screen name="Lifting" component={LiftingPage} />
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
           <Stack.Screen name="Inventory" component={InventoryPage} />
           <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />

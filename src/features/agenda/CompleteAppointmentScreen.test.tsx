@@ -7,7 +7,15 @@ import type { AppointmentFields } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { MappingService } from '../../services/MappingService';
 import { ServiceSessionService } from '../../services/ServiceSessionService';
-import { addAdhesive, addAppointment, addClient, addPastVisit, addService, insertRow, rowsOf } from '../../testing/fixtures';
+import {
+  addAdhesive,
+  addAppointment,
+  addClient,
+  addPastVisit,
+  addService,
+  insertRow,
+  rowsOf,
+} from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
@@ -29,7 +37,8 @@ const ZONE = 'America/Guayaquil';
 const field = (label: string) => screen.getAllByLabelText(label).at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
-const saveButton = () => screen.getAllByRole('button', { name: /^(Completar cita|Registrar visita|Guardando\.\.\.)$/ }).at(-1)!;
+const saveButton = () =>
+  screen.getAllByRole('button', { name: /^(Completar cita|Registrar visita|Guardando\.\.\.)$/ }).at(-1)!;
 
 async function stockOf(productId: string): Promise<number> {
   const [row] = await rowsOf(t.client, 'products', 'id', productId);
@@ -130,7 +139,8 @@ describe('CompleteAppointmentScreen', () => {
     expect(within(line).getByText('5 % de frasco')).toBeTruthy();
     expect(within(line).getByText('$1.00')).toBeTruthy();
     const slider = within(line).getByRole('adjustable');
-    for (let i = 0; i < 2; i++) fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    for (let i = 0; i < 2; i++)
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(within(line).getByText('7 % de frasco')).toBeTruthy();
     expect(screen.getByText('Costo de material: $1.40')).toBeTruthy();
     expect(screen.getByText('Ganancia: $28.60')).toBeTruthy();
@@ -147,10 +157,14 @@ describe('CompleteAppointmentScreen', () => {
     expect(closed.status).toBe('completed');
     const sessions = await rowsOf(t.client, 'service_sessions', 'appointment_id', appointmentId);
     expect(sessions).toHaveLength(1);
-    expect(sessions[0]).toMatchObject({ arrived_late: true, late_minutes: 12, technical_notes: 'buena retención' });
+    expect(sessions[0]).toMatchObject({
+      arrived_late: true,
+      late_minutes: 12,
+      technical_notes: 'buena retención',
+    });
     expect(Number(sessions[0].final_price)).toBe(30);
     const usage = await rowsOf(t.client, 'inventory_movements', 'product_id', glue);
-    expect(usage.map((m) => [m.movement_type, Number(m.quantity)])).toEqual([['usage', -0.07]]);
+    expect(usage.map((m) => [m.movement_type, Number(m.quantity_change)])).toEqual([['usage', -0.07]]);
     expect(await stockOf(glue)).toBeCloseTo(2.93, 6);
   });
 
@@ -176,7 +190,7 @@ describe('CompleteAppointmentScreen', () => {
     expect(await screen.findByText('Explica por qué cambió el precio')).toBeTruthy();
     type('Motivo del cambio de precio', 'Más tiempo');
     press('Listo');
-    expect(await screen.findByText('Motivo: Más tiempo')).toBeTruthy();
+    expect(await screen.findByText('Pestañas · Lifting\nMotivo: Más tiempo')).toBeTruthy();
     for (const text of [
       'Servicio de la cita: Clásicas · $30.00',
       'Adicional: Lifting · $45.68',
@@ -224,7 +238,9 @@ describe('CompleteAppointmentScreen', () => {
 
     fireEvent.press(saveButton());
     expect(
-      await screen.findByText('Elige qué producto usaste en: Pegamento. Si no lo usaste, pon la cantidad en 0.'),
+      await screen.findByText(
+        'Elige qué producto usaste en: Pegamento. Si no lo usaste, pon la cantidad en 0.',
+      ),
     ).toBeTruthy();
     expect(showAgain).toHaveBeenCalledTimes(1);
 
@@ -240,7 +256,7 @@ describe('CompleteAppointmentScreen', () => {
       ),
     ).toBeTruthy();
     expect(showAgain).toHaveBeenCalledTimes(2);
-    expect(saveButton()).toHaveTextContent('Completar cita');
+    expect(screen.getAllByRole('button', { name: 'Completar cita' }).at(-1)).toBeEnabled();
     expect(field('Precio cobrado').props.value).toBe('30.00');
   });
 
@@ -261,8 +277,7 @@ describe('CompleteAppointmentScreen', () => {
 
     fireEvent.press(saveButton());
     fireEvent.press(saveButton());
-    expect(saveButton()).toHaveTextContent('Guardando...');
-    expect(saveButton()).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: 'Guardando...' }).at(-1)).toBeDisabled();
     release();
     // A failed look-up counts as no record; in the tour the offer stays until answered.
     expect(await screen.findByText('¿Quieres registrar el mapping ahora?')).toBeTruthy();
@@ -312,7 +327,7 @@ describe('CompleteAppointmentScreen', () => {
     });
     expect(await screen.findByText('Registrar visita pasada')).toBeTruthy();
     const deduct = await screen.findByRole('switch', { name: 'Descontar materiales del inventario' });
-    expect(deduct).toHaveAccessibilityState({ checked: true });
+    expect(deduct.props.accessibilityState).toMatchObject({ checked: true });
     act(() => navigationRef.goBack());
     expect(await recent).toBeUndefined();
 

@@ -327,7 +327,13 @@ function GroupView({
   );
 }
 
-function LineView({ c, line }: { c: CompleteAppointmentController; line: CompletionLine }): React.JSX.Element {
+function LineView({
+  c,
+  line,
+}: {
+  c: CompleteAppointmentController;
+  line: CompletionLine;
+}): React.JSX.Element {
   const theme = useTheme();
   const cost = line.cost;
   return (
@@ -428,7 +434,9 @@ function chooseExtraService(candidates: LashService[]): Promise<LashService | 'n
           {candidates.length === 0 ? (
             <Text style={styles.option}>No hay otros servicios activos.</Text>
           ) : (
-            candidates.map((s) => <OptionRow key={s.id} text={serviceOptionText(s)} onPress={() => close(s)} />)
+            candidates.map((s) => (
+              <OptionRow key={s.id} text={serviceOptionText(s)} onPress={() => close(s)} />
+            ))
           )}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -504,7 +512,11 @@ function ExtraPriceBody({
           error={error}
         />
         {extraPriceAdjusted(priceText, listPrice) ? (
-          <FormTextField label="Motivo del cambio de precio" value={reasonText} onChangeText={setReasonText} />
+          <FormTextField
+            label="Motivo del cambio de precio"
+            value={reasonText}
+            onChangeText={setReasonText}
+          />
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>

@@ -17,6 +17,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { showDatePickerDialog } from '../../widgets/showDatePickerDialog';
 import { showTimePickerDialog } from '../../widgets/showTimePickerDialog';
 import { useMounted } from '../../widgets/useMounted';
 import { blockQueries } from './blockQueries';
@@ -89,8 +90,6 @@ function BlockForm({
   }, [blockId, queryClient, mounted]);
 
   const selectDate = async () => {
-    // The calendar's code loads with the first date dialog, not with the app.
-    const { showDatePickerDialog } = await import('../../widgets/showDatePickerDialog');
     const day = await showDatePickerDialog({
       ...blockDateRange(mode, new Date()),
       initialDay: draft.date ?? pickerDay ?? calendarDayOf(new Date()),
@@ -135,7 +134,10 @@ function BlockForm({
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScreenAppBar title={mode === 'new' ? 'Nuevo bloqueo' : 'Editar bloqueo'} onBack={() => navigation.goBack()} />
+      <ScreenAppBar
+        title={mode === 'new' ? 'Nuevo bloqueo' : 'Editar bloqueo'}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Button mode="elevated" icon={materialIcon('event')} onPress={() => void selectDate()}>
           {draft.date === null ? 'Seleccionar fecha' : formDateText(draft.date)}

@@ -72,8 +72,14 @@ describe('schedule blocks', () => {
     await pickOpeningDay();
     expect(lastButton(tomorrow.toFormat('dd/MM/yyyy'))).toBeTruthy();
     for (const [start, end] of [
-      [['10', '00'], ['10', '00']],
-      [['22', '00'], ['01', '00']],
+      [
+        ['10', '00'],
+        ['10', '00'],
+      ],
+      [
+        ['22', '00'],
+        ['01', '00'],
+      ],
     ]) {
       await pickTime('Hora de inicio', start[0], start[1]);
       await pickTime('Hora de fin', end[0], end[1]);
@@ -101,9 +107,10 @@ describe('schedule blocks', () => {
     await pickOpeningDay();
     await pickTime('Hora de inicio', '08', '00');
     await pickTime('Hora de fin', '09', '30');
-    fireEvent.press(lastButton('Guardar bloqueo'));
-    expect(await screen.findByText(/^No se pudo crear el bloqueo: /)).toBeTruthy();
-    expect(screen.getByText('No se pudo crear el bloqueo: Ya existe otro bloqueo que se superpone con este horario.')).toBeTruthy();
+    await saveRefused(
+      'Guardar bloqueo',
+      'No se pudo crear el bloqueo: Ya existe otro bloqueo que se superpone con este horario.',
+    );
     await pickTime('Hora de fin', '09', '00');
     fireEvent.changeText(screen.getAllByLabelText('Motivo').at(-1)!, 'Curso');
     fireEvent.press(lastButton('Guardar bloqueo'));
@@ -125,12 +132,16 @@ describe('schedule blocks', () => {
     expect(await screen.findByText(`${d} 09:00 → ${d} 12:00`)).toBeTruthy();
 
     fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
-    expect(await screen.findByText('El bloqueo se borrará y ese horario quedará libre para nuevas citas.')).toBeTruthy();
+    expect(
+      await screen.findByText('El bloqueo se borrará y ese horario quedará libre para nuevas citas.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancelar'));
     await waitFor(() => expect(screen.queryByText('Eliminar bloqueo', { exact: true })).toBeNull());
     expect(await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId)).toHaveLength(2);
 
-    jest.spyOn(ScheduleBlocksService.prototype, 'deleteScheduleBlock').mockRejectedValueOnce(new Error('sin red'));
+    jest
+      .spyOn(ScheduleBlocksService.prototype, 'deleteScheduleBlock')
+      .mockRejectedValueOnce(new Error('sin red'));
     fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
     fireEvent.press(await screen.findByText('Eliminar'));
     expect(await screen.findByText('No se pudo eliminar el bloqueo: sin red')).toBeTruthy();
@@ -159,12 +170,13 @@ describe('schedule blocks', () => {
     await renderList();
     let release!: () => void;
     const real = ScheduleBlocksService.prototype.createScheduleBlock;
-    jest
-      .spyOn(ScheduleBlocksService.prototype, 'createScheduleBlock')
-      .mockImplementation(async function (this: ScheduleBlocksService, span) {
-        await new Promise<void>((resolve) => (release = resolve));
-        return real.call(this, span);
-      });
+    jest.spyOn(ScheduleBlocksService.prototype, 'createScheduleBlock').mockImplementation(async function (
+      this: ScheduleBlocksService,
+      span,
+    ) {
+      await new Promise<void>((resolve) => (release = resolve));
+      return real.call(this, span);
+    });
     const created = openPage('NewScheduleBlock', { selectedDay: day });
     await screen.findByText('Nuevo bloqueo');
     await pickOpeningDay();

@@ -48,7 +48,7 @@ describe('TouchUpsScreen', () => {
     expect(await screen.findByText('Retoque entre 15 y 20 días')).toBeTruthy();
     expect(screen.getByText('Después de la última visita.')).toBeTruthy();
     expect(screen.queryByText('Dina Mar')).toBeNull();
-    const cards = screen.getAllByTestId(/^touch-up-/);
+    const cards = screen.getAllByTestId(/^touch-up-[0-9a-f-]{36}$/);
     expect(cards).toHaveLength(2);
     expect(within(cards[0]).getByText('Bea Luna')).toBeTruthy();
     expect(within(cards[1]).getByText('Cora Sol')).toBeTruthy();
@@ -88,7 +88,10 @@ describe('TouchUpsScreen', () => {
 
   it('opens the window dialog clamped to 5..45, saves it, and reports a failed save', async () => {
     await openShell(t.client, t.userId);
-    await t.client.from('lashista_profile').update({ touch_up_min_days: 3, touch_up_max_days: 60 }).eq('id', t.userId);
+    await t.client
+      .from('lashista_profile')
+      .update({ touch_up_min_days: 3, touch_up_max_days: 60 })
+      .eq('id', t.userId);
     openPage('TouchUps');
     expect(await screen.findByText('Retoque entre 3 y 60 días')).toBeTruthy();
     expect(

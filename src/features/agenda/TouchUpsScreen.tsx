@@ -121,7 +121,11 @@ function DueCard({
         )}
         right={() => (
           <View style={styles.actions}>
-            <IconButton icon={materialIcon('chat')} accessibilityLabel="Avisar por WhatsApp" onPress={onRemind} />
+            <IconButton
+              icon={materialIcon('chat')}
+              accessibilityLabel="Avisar por WhatsApp"
+              onPress={onRemind}
+            />
             <IconButton icon={materialIcon('add')} accessibilityLabel="Agendar" onPress={onBook} />
           </View>
         )}

@@ -115,6 +115,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     expect(await screen.findByText('No se pudo cargar el horario: sin red')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
 
+    act(() => resetSnackbars());
     let fail!: (error: Error) => void;
     replace.mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
     await openDay('Configurar', 0, 'Lunes');

@@ -5,7 +5,6 @@ import { insertProduct, insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
-import { money } from './ServiceMaterialsEditor';
 
 jest.setTimeout(60000);
 
@@ -28,14 +27,6 @@ async function openEdit(serviceId: unknown): Promise<{ result: Promise<unknown> 
   await screen.findByRole('button', { name: 'Agregar material' });
   return { result };
 }
-
-it.each([
-  [-3, '$-3.00'],
-  [12.345, '$12.35'],
-  [1234.5, '$1234.50'],
-])('%d reads %s', (value, text) => {
-  expect(money(value)).toBe(text);
-});
 
 describe('ServiceMaterialsEditor', () => {
   it('shows stored lines with their titles, notes, costs and the estimated profit', async () => {

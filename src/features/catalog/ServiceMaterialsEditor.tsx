@@ -10,6 +10,7 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import type { TutorialKey } from '../../tutorial/TutorialKeys';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
+import { money } from '../../utils/money';
 import { AffixTextField } from '../../widgets/AffixTextField';
 import { showDialog } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
@@ -33,11 +34,6 @@ export interface ServiceMaterialsEditorProps {
   quantityKey?: TutorialKey | null;
   doneKey?: TutorialKey | null;
   createProductKey?: TutorialKey | null;
-}
-
-/** "$" and two decimals, the minus after the sign: $-3.00. */
-export function money(value: number): string {
-  return value < 0 ? `$-${(-value).toFixed(2)}` : `$${value.toFixed(2)}`;
 }
 
 export function productOf(line: MaterialDraft, products: readonly Product[]): Product | null {
