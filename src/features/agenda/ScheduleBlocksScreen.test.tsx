@@ -9,6 +9,7 @@ import { addAppointment, addClient, addService, rowsOf } from '../../testing/fix
 import { AppProviders } from '../../testing/renderApp';
 import { insertProfile, openPage, withSignedInTechnician } from '../../testing/shellSession';
 import { resetSnackbars } from '../../utils/snackbar';
+import { navigationRef } from '../../widgets/pushForResult';
 import { ScheduleBlocksScreen } from './ScheduleBlocksScreen';
 
 jest.setTimeout(90000);
@@ -100,10 +101,8 @@ describe('schedule blocks', () => {
     const [row] = await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId);
     expect(row.reason).toBeNull();
 
-    // The list reads again on the data change a saved form's opener raises.
-    const d = tomorrow.toFormat('dd/MM/yyyy');
-    fireEvent.press(screen.getByLabelText('Nuevo bloqueo'));
-    expect(await screen.findByText('Nuevo bloqueo')).toBeTruthy();
+    // Another block over it: the backend refuses.
+    openPage('NewScheduleBlock', { selectedDay: day });
     await pickOpeningDay();
     await pickTime('Hora de inicio', '08', '00');
     await pickTime('Hora de fin', '09', '30');
@@ -111,11 +110,21 @@ describe('schedule blocks', () => {
       'Guardar bloqueo',
       'No se pudo crear el bloqueo: Ya existe otro bloqueo que se superpone con este horario.',
     );
+    act(() => navigationRef.goBack());
+
+    // The list reads again on the data change the add button's form raises when it saved (today).
+    const d = tomorrow.toFormat('dd/MM/yyyy');
+    const today = DateTime.now().toFormat('dd/MM/yyyy');
+    fireEvent.press(screen.getByLabelText('Nuevo bloqueo'));
+    expect(await screen.findByText('Nuevo bloqueo')).toBeTruthy();
+    await pickOpeningDay();
+    await pickTime('Hora de inicio', '08', '00');
     await pickTime('Hora de fin', '09', '00');
     fireEvent.changeText(screen.getAllByLabelText('Motivo').at(-1)!, 'Curso');
     fireEvent.press(lastButton('Guardar bloqueo'));
     expect(await screen.findByText('Curso')).toBeTruthy();
     expect(screen.getByText('No disponible')).toBeTruthy();
+    expect(screen.getByText(`${today} 08:00 → ${today} 09:00`)).toBeTruthy();
     expect(screen.getByText(`${d} 09:00 → ${d} 13:00`)).toBeTruthy();
 
     fireEvent.press(screen.getByText('No disponible'));
@@ -139,11 +148,13 @@ describe('schedule blocks', () => {
     await waitFor(() => expect(screen.queryByText('Eliminar bloqueo', { exact: true })).toBeNull());
     expect(await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId)).toHaveLength(2);
 
-    jest
+    act(() => resetSnackbars());
+    const del = jest
       .spyOn(ScheduleBlocksService.prototype, 'deleteScheduleBlock')
       .mockRejectedValueOnce(new Error('sin red'));
     fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
     fireEvent.press(await screen.findByText('Eliminar'));
+    await waitFor(() => expect(del).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('No se pudo eliminar el bloqueo: sin red')).toBeTruthy();
 
     for (let left = 1; left >= 0; left--) {
