@@ -7,6 +7,11 @@ import { AccountScreen } from '../features/account/AccountScreen';
 import { NotificationSettingsScreen } from '../features/account/NotificationSettingsScreen';
 import { SettingsScreen } from '../features/account/SettingsScreen';
 import { WhatsAppTemplatesScreen } from '../features/account/WhatsAppTemplatesScreen';
+import { CompleteAppointmentScreen } from '../features/agenda/CompleteAppointmentScreen';
+import { NewWorkingHourScreen } from '../features/agenda/NewWorkingHourScreen';
+import { EditScheduleBlockScreen, NewScheduleBlockScreen } from '../features/agenda/ScheduleBlockFormScreens';
+import { TouchUpsScreen } from '../features/agenda/TouchUpsScreen';
+import { WorkingHoursScreen } from '../features/agenda/WorkingHoursScreen';
 import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
@@ -28,11 +33,8 @@ import { SnackbarHost } from '../widgets/SnackbarHost';
 const Stack = createNativeStackNavigator();
 
 const AppointmentsPage = placeholderPage('Agenda');
-const WorkingHoursPage = placeholderPage('Horario habitual');
-const TouchUpsPage = placeholderPage('Retoques por agendar');
 const NewAppointmentPage = placeholderPage('Nueva cita');
 const EditAppointmentPage = placeholderPage('Editar cita');
-const CompleteAppointmentPage = placeholderPage('Completar cita');
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -77,8 +79,12 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
           <Stack.Screen name="WhatsAppTemplates" component={WhatsAppTemplatesScreen} />
           <Stack.Screen name="Appointments" component={AppointmentsPage} />
-          <Stack.Screen name="WorkingHours" component={WorkingHoursPage} />
-          <Stack.Screen name="TouchUps" component={TouchUpsPage} />
+          <Stack.Screen name="TouchUps" component={TouchUpsScreen} />
+          <Stack.Screen name="CompleteAppointment" component={CompleteAppointmentScreen} />
+          <Stack.Screen name="NewScheduleBlock" component={NewScheduleBlockScreen} />
+          <Stack.Screen name="EditScheduleBlock" component={EditScheduleBlockScreen} />
+          <Stack.Screen name="WorkingHours" component={WorkingHoursScreen} />
+          <Stack.Screen name="NewWorkingHour" component={NewWorkingHourScreen} />
           <Stack.Screen name="ProductForm" component={ProductFormScreen} />
           <Stack.Screen name="Inventory" component={InventoryPage} />
           <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
@@ -92,7 +98,6 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="Lifting" component={LiftingScreen} />
           <Stack.Screen name="NewAppointment" component={NewAppointmentPage} />
           <Stack.Screen name="EditAppointment" component={EditAppointmentPage} />
-          <Stack.Screen name="CompleteAppointment" component={CompleteAppointmentPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

@@ -50,6 +50,15 @@ export class ScheduleBlocksService {
     return asRows(rows).map(ScheduleBlock.fromMap);
   }
 
+  /** One of her blocks by id; fails when there is none. */
+  async getScheduleBlock(id: string): Promise<ScheduleBlock> {
+    const userId = await this.getCurrentUserId();
+    const data = backendResult(
+      await this.client.from('schedule_blocks').select('*').eq('id', id).eq('lashista_id', userId).single(),
+    );
+    return ScheduleBlock.fromMap(data as unknown as Record<string, unknown>);
+  }
+
   /** The blocks that reach into a business day, by start. */
   async getScheduleBlocksForDate(day: BusinessDate): Promise<ScheduleBlock[]> {
     const userId = await this.getCurrentUserId();

@@ -83,7 +83,7 @@ export function addAdhesive(t: Owner, fields: Row = {}): Promise<string> {
 
 /** An appointment of `minutes` from `start` (an ISO text), pending unless told. */
 export function addAppointment(
-  t: Technician,
+  t: Owner,
   clientId: string,
   serviceId: string,
   start: string,
@@ -105,7 +105,7 @@ export function addAppointment(
 
 /** A visit that already happened, closed by the backend (its sessions are performed at `start`). */
 export async function addPastVisit(
-  t: Technician,
+  t: Owner,
   clientId: string,
   serviceId: string,
   start: string,
