@@ -158,7 +158,7 @@ export function AppointmentsScreen({ embedded }: { embedded: boolean }): React.J
     await afterSaved(await pushForResult('NewAppointment', given ? { selectedDay: given } : {}), mounted, reload);
   };
 
-  const bar = (withTabs: React.ReactNode) =>
+  const bar = (withTabs: React.JSX.Element): React.JSX.Element =>
     embedded ? withTabs : <ScreenAppBarWithTabs>{withTabs}</ScreenAppBarWithTabs>;
 
   if (data === undefined && !query.isError) return bar(<CentredSpinner />);

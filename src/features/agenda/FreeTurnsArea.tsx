@@ -79,13 +79,13 @@ export function FreeTurnsArea(props: FreeTurnsAreaProps): React.JSX.Element | nu
             {open ? (
               <View style={styles.partBody}>
                 {!props.hasWorkingHours ? (
-                  <TurnChips turns={part.turns} {...props} />
+                  <TurnChips turns={part.turns} selectedStart={props.selectedStart} onSelect={props.onSelect} />
                 ) : (
                   <>
                     {part.inside.length > 0 ? (
                       <>
                         <Text style={styles.semi}>Dentro del horario habitual</Text>
-                        <TurnChips turns={part.inside} {...props} />
+                        <TurnChips turns={part.inside} selectedStart={props.selectedStart} onSelect={props.onSelect} />
                       </>
                     ) : null}
                     {part.outside.length > 0 ? (
@@ -97,7 +97,7 @@ export function FreeTurnsArea(props: FreeTurnsAreaProps): React.JSX.Element | nu
                           Estos turnos están fuera del horario habitual configurado para este día. Puedes
                           seleccionarlos, pero se solicitará confirmación al guardar.
                         </Text>
-                        <TurnChips turns={part.outside} {...props} />
+                        <TurnChips turns={part.outside} selectedStart={props.selectedStart} onSelect={props.onSelect} />
                       </>
                     ) : null}
                   </>
