@@ -8,6 +8,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // Areas and layers depend one way only; a cycle is an error, type-only imports included.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    settings: { 'import/ignore': ['node_modules'] },
+  },
+  {
     files: [
       '*.config.js',
       'e2e/*.config.js',

@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
 import { startTestServer } from '../server/testing';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 

@@ -17,7 +17,7 @@ import {
 } from '../src/features/agenda/CompleteAppointmentController';
 import { AppointmentService } from '../src/services/AppointmentService';
 import { extraServiceLine, materialLine, ServiceSessionService } from '../src/services/ServiceSessionService';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 function check<T>(response: { data: T; error: unknown }): T {
   if (response.error) throw new Error(JSON.stringify(response.error));

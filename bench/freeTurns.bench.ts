@@ -13,7 +13,7 @@ import {
   type BusySpan,
   type FreeTurnQuery,
 } from '../src/features/agenda/freeTurns';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const MINUTE = 60_000;
 

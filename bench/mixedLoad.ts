@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 import { createTestUser, startTestServer } from '../server/testing';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const migrationsDir = path.join(__dirname, '..', 'server', 'testdata', 'migrations');
 

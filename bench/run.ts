@@ -2,6 +2,7 @@
  * `npm run bench [name...]`: runs the named benchmarks (all when none is named), each printing its
  * figures. A benchmark is registered here with a name and a function.
  */
+import type { Benchmark } from './Benchmark';
 import { bundleBench } from './bundle.bench';
 import { completeVisitBench } from './completeVisit.bench';
 import { freeTurnsBench } from './freeTurns.bench';
@@ -9,12 +10,6 @@ import { mixedLoad } from './mixedLoad';
 import { serverReads } from './serverReads';
 import { servicesBench } from './services.bench';
 import { summaryBench } from './summary.bench';
-
-export interface Benchmark {
-  name: string;
-  description: string;
-  run(print: (line: string) => void): Promise<void>;
-}
 
 const benchmarks: Benchmark[] = [
   serverReads,

@@ -1,13 +1,16 @@
 /** Reads through the local server against the same SQL run directly on PGlite. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import http from 'node:http';
 import path from 'node:path';
 
+import { LiveSessions } from '../server/auth/liveSessions';
 import { runAs, type Identity, type ServerContext } from '../server/context';
 import { FairQueue } from '../server/db/fairQueue';
+import { requestTransaction } from '../server/db/requestTransaction';
 import { Catalog } from '../server/rest/catalog';
 import { tableReadStatement } from '../server/rest/rest';
 import { createTestUser, startTestServer, type TestServer } from '../server/testing';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 const migrationsDir = path.join(__dirname, '..', 'server', 'testdata', 'migrations');
 
@@ -30,10 +33,14 @@ async function timeIt(times: number, work: () => Promise<unknown>): Promise<numb
 export interface RequestOverhead {
   /** A 20-row select through the server (supabase-js over HTTP), median ms. */
   viaServer: number;
+  /** The same request with Node's own HTTP client on a kept-alive connection. */
+  plainHttp: number;
   /** Its SQL directly on PGlite (no transaction, no row security). */
   direct: number;
-  /** Its SQL as the server runs it: transaction, session check, claims and role, row security. */
+  /** Its SQL as the server must run it: one transaction with the claims and role, row security. */
   underRole: number;
+  /** The server's own database part: also the queue, the time limit and the session check. */
+  asServer: number;
 }
 
 /** Times a 20-row read of the user's appointments through the server and its SQL without the server. */
@@ -44,8 +51,9 @@ export async function measureRequestOverhead(
 ): Promise<RequestOverhead> {
   const select20 = () =>
     client.from('appointments').select('*').eq('lashista_id', userId).order('start_at').limit(20);
-  // The statement the server builds for that request, run directly, then as the server runs it:
-  // in one transaction with the session check, the claims and the user's role, so row security applies.
+  // The statement the server builds for that request, run directly; then as the server must run it,
+  // in one transaction with the claims and the user's role, so row security applies; then as the
+  // server does run it (the queue, the time limit and the session check besides).
   const catalog = new Catalog(server.db);
   await catalog.load();
   const statement = tableReadStatement(
@@ -61,18 +69,61 @@ export async function measureRequestOverhead(
   const ctx = {
     db: server.db,
     queue: new FairQueue(),
-    settings: { statementTimeoutMs: {} },
+    sessions: new LiveSessions(),
+    settings: { statementTimeoutMs: { authenticated: 8000 } },
   } as ServerContext;
-  for (let i = 0; i < 20; i++) await select20(); // warm up
-  const viaServer = await timeIt(200, async () => {
-    const r = await select20();
-    if (r.error || r.data.length !== 20) throw new Error('unexpected result');
+  const claimsAndRole = () => ({
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('role', 'authenticated', true)`,
+    params: [JSON.stringify(claims)],
   });
-  const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
-  const underRole = await timeIt(200, () =>
-    runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
-  );
-  return { viaServer, direct, underRole };
+  // The same request with Node's own HTTP client on a kept-alive connection: what is left is the
+  // server's part.
+  const agent = new http.Agent({ keepAlive: true });
+  const plainUrl = new URL(`${server.url}/rest/v1/appointments`);
+  plainUrl.search = new URLSearchParams({
+    select: '*',
+    lashista_id: `eq.${userId}`,
+    order: 'start_at.asc',
+    limit: '20',
+  }).toString();
+  const plainGet = () =>
+    new Promise<void>((resolve, reject) => {
+      http
+        .get(
+          plainUrl,
+          {
+            agent,
+            headers: { apikey: server.publishableKey, Authorization: `Bearer ${session.access_token}` },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              res.statusCode === 200 ? resolve() : reject(new Error('unexpected result')),
+            );
+          },
+        )
+        .on('error', reject);
+    });
+  try {
+    for (let i = 0; i < 20; i++) await select20(); // warm up
+    const viaServer = await timeIt(200, async () => {
+      const r = await select20();
+      if (r.error || r.data.length !== 20) throw new Error('unexpected result');
+    });
+    const plainHttp = await timeIt(200, plainGet);
+    const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
+    const underRole = await timeIt(200, () =>
+      requestTransaction(server.db, claimsAndRole, (tx) =>
+        tx.query(statement.sql, statement.params, options),
+      ),
+    );
+    const asServer = await timeIt(200, () =>
+      runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
+    );
+    return { viaServer, plainHttp, direct, underRole, asServer };
+  } finally {
+    agent.destroy();
+  }
 }
 
 export const serverReads: Benchmark = {
@@ -114,22 +165,33 @@ export const serverReads: Benchmark = {
         if (rows.length !== 6000) throw new Error(`read ${rows.length} rows`);
       };
       const measure = async (state: string) => {
-        const { viaServer, direct, underRole } = await measureRequestOverhead(server, client, userId);
+        const { viaServer, plainHttp, direct, underRole, asServer } = await measureRequestOverhead(
+          server,
+          client,
+          userId,
+        );
         print(`${state}:`);
         print(
           `  20-row select through the server (supabase-js over HTTP):       median ${viaServer.toFixed(2)} ms`,
         );
         print(
+          `  the same request with Node's HTTP client, kept alive:           median ${plainHttp.toFixed(2)} ms`,
+        );
+        print(
           `  its SQL directly on PGlite (no transaction, no row security):   median ${direct.toFixed(2)} ms`,
         );
-        print(`  its SQL as the server runs it (transaction, session check,`);
+        print(`  its SQL as the server must run it (one transaction, claims, role,`);
         print(
-          `    claims and role, row security):                               median ${underRole.toFixed(2)} ms`,
+          `    row security):                                                median ${underRole.toFixed(2)} ms`,
         );
         print(
-          `  server / direct SQL: ${(viaServer / direct).toFixed(2)}×, server / SQL as the server runs it: ` +
-            `${(viaServer / underRole).toFixed(2)}× (goal: at most 2×); HTTP, client and server code: ` +
-            `${(viaServer - underRole).toFixed(2)} ms`,
+          `  the server's own database part (also time limit, session check): median ${asServer.toFixed(2)} ms`,
+        );
+        print(
+          `  per-request overhead, server / SQL as it must run: ${(viaServer / underRole).toFixed(2)}× ` +
+            `(goal: under 2×); server / direct SQL: ${(viaServer / direct).toFixed(2)}×; ` +
+            `HTTP, client and server code: ${(viaServer - asServer).toFixed(2)} ms, of which the ` +
+            `server's HTTP and code (with Node's client): ${(plainHttp - asServer).toFixed(2)} ms`,
         );
         await readAll();
         const paged = await timeIt(10, readAll);

@@ -12,7 +12,7 @@ import { setBackendClient } from '../src/services/backendClient';
 import { ResultsService } from '../src/services/ResultsService';
 import { TodayService } from '../src/services/TodayService';
 import { TouchUpService } from '../src/services/TouchUpService';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 
 /** One timed operation over the seeded data. */
 export interface TimedOperation {

@@ -18,7 +18,7 @@ import { ProfileService } from '../src/services/ProfileService';
 import { SettingsService } from '../src/services/SettingsService';
 import { TodayService } from '../src/services/TodayService';
 import { ValueNotifier } from '../src/utils/ValueNotifier';
-import type { Benchmark } from './run';
+import type { Benchmark } from './Benchmark';
 import { measureRequestOverhead } from './serverReads';
 
 interface TimedRequest {

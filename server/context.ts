@@ -2,13 +2,15 @@
  * What the server's parts share: the database, the secrets, the schema catalog, the mailbox and the
  * object store, plus how a request's credentials become a database role inside one transaction.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import type { IncomingMessage } from 'node:http';
 
 import { bearer, header } from './http';
 import { verifyJwt, type JwtClaims } from './jwt';
 import type { Mailbox } from './mail';
 import type { FairQueue } from './db/fairQueue';
+import { requestTransaction, type RequestTx } from './db/requestTransaction';
+import type { LiveSessions } from './auth/liveSessions';
 import type { Catalog } from './rest/catalog';
 import { sameSecret, type Secrets } from './secrets';
 import type { ObjectStore } from './storage/objectStore';
@@ -33,6 +35,8 @@ export interface ServerContext {
   db: PGlite;
   /** Where API requests wait for the database, in arrival order. */
   queue: FairQueue;
+  /** The sessions known to be alive. */
+  sessions: LiveSessions;
   url: string;
   secrets: Secrets;
   catalog: Catalog;
@@ -105,31 +109,43 @@ export class SessionEndedError extends Error {
 export async function runAs<T>(
   ctx: ServerContext,
   identity: Identity,
-  work: (tx: Transaction) => Promise<T>,
+  work: (tx: RequestTx) => Promise<T>,
 ): Promise<T> {
   const limit = ctx.settings.statementTimeoutMs[identity.role];
+  const { sessionId, userId } = identity;
+  let checked = false;
   return ctx.queue.run(
     () =>
-      ctx.db.transaction(async (tx) => {
-        const claims = JSON.stringify(identity.claims);
-        const params = [claims, identity.role, limit === undefined ? '0' : `${limit}ms`];
-        if (identity.sessionId) params.push(identity.sessionId, identity.userId!);
-        // One statement: the session check runs with the server's own rights (they are checked when
-        // the statement starts), then the claims, the role and the time limit are set for the rest of
-        // the transaction.
-        const r = await tx.query<[boolean]>(
-          `select ${
-            identity.sessionId
-              ? 'exists(select 1 from local_auth.sessions where id = $4::text::uuid and user_id = $5::text::uuid)'
-              : 'true'
-          }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
-             set_config('statement_timeout', $3, true)`,
-          params,
-          { rowMode: 'array', paramTypes: params.map(() => 25) },
-        );
-        if (!r.rows[0][0]) throw new SessionEndedError();
-        return work(tx);
-      }),
+      requestTransaction(
+        ctx.db,
+        () => {
+          // Asked once this request holds the database: a session whose end was committed before
+          // is no longer known alive, so it is looked up.
+          checked = sessionId !== undefined && !ctx.sessions.has(sessionId, userId!);
+          const params = [
+            JSON.stringify(identity.claims),
+            identity.role,
+            limit === undefined ? '0' : `${limit}ms`,
+          ];
+          if (checked) params.push(sessionId!, userId!);
+          // The session check runs with the server's own rights (they are checked when the statement
+          // starts); the claims, the role and the time limit then hold for the rest of the transaction.
+          return {
+            sql: `select ${
+              checked
+                ? 'exists(select 1 from local_auth.sessions where id = $4::text::uuid and user_id = $5::text::uuid)'
+                : 'true'
+            }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
+               set_config('statement_timeout', $3, true)`,
+            params,
+          };
+        },
+        (tx, [alive]) => {
+          if (alive !== 't') throw new SessionEndedError();
+          if (checked) ctx.sessions.add(sessionId!, userId!);
+          return work(tx);
+        },
+      ),
     limit,
   );
 }

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Auth } from './auth/auth';
+import { LiveSessions } from './auth/liveSessions';
 import type { ServerContext, ServerSettings } from './context';
 import { createPGlite, migrate } from './db/database';
 import { openTestDatabase } from './db/snapshot';
@@ -132,9 +133,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await catalog.load();
   const statistics = new StatisticsKeeper(db, { log });
   await statistics.start();
+  const sessions = new LiveSessions();
+  const stopWatching = await sessions.watch(db);
   const ctx: ServerContext = {
     db,
     queue: new FairQueue(),
+    sessions,
     url: '',
     secrets: dataDir ? loadSecrets(dataDir) : generateSecrets(),
     catalog,
@@ -260,6 +264,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       });
       try {
         await statistics.stop();
+        await stopWatching();
         await db.close();
       } finally {
         release();

@@ -7,6 +7,8 @@ import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, AppState, Platform, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
+import { AppNavigator } from './app/AppNavigator';
+import { AppProviders } from './app/AppProviders';
 import { readBackendSettings } from './platform/backendSettings';
 import { createBackendClient } from './platform/createBackendClient';
 import { deviceLifecycle } from './platform/deviceLifecycle';
@@ -30,8 +32,6 @@ import { TutorialController } from './tutorial/TutorialController';
 import { TutorialOverlay } from './tutorial/TutorialOverlay';
 import { AppEvents } from './utils/AppEvents';
 import { showSnackbar } from './utils/snackbar';
-import { AppNavigator } from './widgets/AppNavigator';
-import { AppProviders } from './widgets/AppProviders';
 
 let session: BackendSession | undefined;
 

@@ -1,4 +1,4 @@
-import { AuthApiError, AuthWeakPasswordError, isAuthError } from '@supabase/supabase-js';
+import { AuthApiError, AuthWeakPasswordError, isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import path from 'node:path';
 
 import { clientFor, createTestUser, startTestServer, type TestServer } from '../testing';
@@ -336,6 +336,93 @@ describe('auth through supabase-js', () => {
       );
     } finally {
       await limited.stop();
+    }
+  });
+});
+
+describe('a live session answered from memory', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // The app's own schema, for its account deletion procedure.
+    server = await startTestServer();
+  });
+  afterAll(() => server.stop());
+
+  interface Devices {
+    userId: string;
+    first: SupabaseClient;
+    second: SupabaseClient;
+    firstRefreshToken: string;
+  }
+
+  // Each way a session ends, with whether the first and the second device of the user may still
+  // read afterwards. Both devices have read before, so their sessions are known alive in memory.
+  it.each<[string, (d: Devices) => Promise<unknown>, boolean, boolean]>([
+    ['signing out this device', (d) => d.first.auth.signOut({ scope: 'local' }), false, true],
+    ['signing out the other devices', (d) => d.second.auth.signOut({ scope: 'others' }), false, true],
+    ['signing out everywhere', (d) => d.second.auth.signOut(), false, false],
+    [
+      'a refresh token used twice',
+      async (d) => {
+        expect((await d.first.auth.refreshSession()).error).toBeNull();
+        const reuse = await rawAuth(server, '/token?grant_type=refresh_token', {
+          refresh_token: d.firstRefreshToken,
+        });
+        expect(reuse.body).toMatchObject({ error_code: 'refresh_token_already_used' });
+      },
+      false,
+      true,
+    ],
+    ['a new password', (d) => d.second.auth.updateUser({ password: 'Nueva2027' }), false, true],
+    [
+      'the account deleted through its procedure',
+      async (d) => expect((await d.second.rpc('delete_my_account')).error).toBeNull(),
+      false,
+      false,
+    ],
+    [
+      'the user deleted with SQL',
+      (d) => server.db.query('delete from auth.users where id = $1', [d.userId]),
+      false,
+      false,
+    ],
+    [
+      'every session removed at once',
+      () => server.db.exec('truncate local_auth.sessions cascade'),
+      false,
+      false,
+    ],
+  ])('refuses at once the sessions that %s ends', async (_name, end, firstKept, secondKept) => {
+    const { client: first, userId, email, password } = await createTestUser(server);
+    const second = clientFor(server);
+    expect((await second.auth.signInWithPassword({ email, password })).error).toBeNull();
+    const tokens = await Promise.all(
+      [first, second].map(async (c) => (await c.auth.getSession()).data.session!),
+    );
+    const read = (accessToken: string) =>
+      fetch(`${server.url}/rest/v1/clients?select=id`, {
+        headers: { apikey: server.publishableKey, Authorization: `Bearer ${accessToken}` },
+      }).then((r) => r.status);
+    for (const t of tokens) expect(await read(t.access_token)).toBe(200);
+    await end({ userId, first, second, firstRefreshToken: tokens[0].refresh_token });
+    expect([await read(tokens[0].access_token), await read(tokens[1].access_token)]).toEqual([
+      firstKept ? 200 : 401,
+      secondKept ? 200 : 401,
+    ]);
+  });
+
+  it('knows a live session without looking it up', async () => {
+    // With the announcement of ended sessions switched off, a session removed behind the server's
+    // back still reads: the answer came from memory, as in every case above.
+    const { client, userId } = await createTestUser(server);
+    expect((await client.from('clients').select('id')).status).toBe(200);
+    await server.db.exec('alter table local_auth.sessions disable trigger sessions_announce_end');
+    try {
+      await server.db.query('delete from local_auth.sessions where user_id = $1', [userId]);
+      expect((await client.from('clients').select('id')).status).toBe(200);
+    } finally {
+      await server.db.exec('alter table local_auth.sessions enable trigger sessions_announce_end');
     }
   });
 });

@@ -39,3 +39,23 @@ create table if not exists local_auth.mail_sent (
   email text primary key,
   sent_at timestamptz not null
 );
+
+-- Every ended session is announced, so the server can keep the live ones in memory: the id of each
+-- deleted row (directly or through the cascade from auth.users), and an empty id for a truncation.
+create or replace function local_auth.announce_session_end() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'TRUNCATE' then
+    perform pg_notify('local_auth_session_ended', '');
+  else
+    perform pg_notify('local_auth_session_ended', old.id::text);
+  end if;
+  return null;
+end
+$$;
+create or replace trigger sessions_announce_end after delete on local_auth.sessions
+  for each row execute function local_auth.announce_session_end();
+create or replace trigger sessions_announce_truncate after truncate on local_auth.sessions
+  for each statement execute function local_auth.announce_session_end();

@@ -1,7 +1,7 @@
 /** `/rest/v1`: the PostgREST behaviour supabase-js relies on, over the catalog and row security. */
-import type { Transaction } from '@electric-sql/pglite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { RequestTx } from '../db/requestTransaction';
 import { identify, runAs, SessionEndedError, type Identity, type ServerContext } from '../context';
 import {
   BadJsonError,
@@ -414,7 +414,7 @@ export function tableReadStatement(
  * more than max-rows the estimate if it is higher (`estimated`).
  */
 async function countTotal(
-  tx: Transaction,
+  tx: RequestTx,
   b: SqlBuilder,
   source: string,
   prefer: Prefer,
@@ -448,7 +448,7 @@ function rangeStatus(offset: number, n: number, total: number | undefined): numb
   return n < total ? 206 : 200;
 }
 
-async function query(tx: Transaction, b: SqlBuilder, sql: string): Promise<unknown[][]> {
+async function query(tx: RequestTx, b: SqlBuilder, sql: string): Promise<unknown[][]> {
   const r = await tx.query<unknown[]>(sql, b.params, { rowMode: 'array', paramTypes: b.paramTypes });
   return r.rows;
 }

@@ -2,17 +2,15 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import type { CodecImage, ImageCodec } from '../platform/ImageCodec';
 import { AccountDeletionService } from './AccountDeletionService';
 import { AVATAR_BUCKET, AvatarService } from './AvatarService';
+import { seedClient, seedProduct, seedService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
 import {
-  newUser,
+  newTechnician,
   NO_USER,
-  seedClient,
-  seedProduct,
-  seedService,
   signedOutClient,
-  sql,
   type RecordedRequest,
-  type TestUser,
-} from './testing/backendTestKit';
+  type Technician,
+} from '../testing/technician';
 
 jest.setTimeout(60_000);
 
@@ -40,12 +38,12 @@ const failureBody = (status: number) =>
 /** A technician with rows in several tables and a profile photo; `failing` names requests to answer 500. */
 async function technicianWithData() {
   const failing = new Set<string>();
-  const user = await newUser(server, {
+  const user = await newTechnician(server, {
     intercept: (r: RecordedRequest) => (failing.has(r.url.pathname) ? failureBody(500) : null),
   });
-  const clientId = await seedClient(server, user.userId);
-  const serviceId = await seedService(server, user.userId);
-  await seedProduct(server, user.userId);
+  const clientId = await seedClient(user);
+  const serviceId = await seedService(user);
+  await seedProduct(user);
   await sql(
     server,
     `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price, appointment_price)
@@ -67,7 +65,7 @@ async function technicianWithData() {
   return { ...user, failing, photoUrl, deletion, notifications, cleared, logged };
 }
 
-async function stateOf(user: Pick<TestUser, 'userId' | 'client'>) {
+async function stateOf(user: Pick<Technician, 'userId' | 'client'>) {
   const [counts] = await sql<Record<string, number>>(
     server,
     `select (select count(*)::int from auth.users where id = $1) as users,

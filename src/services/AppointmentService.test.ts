@@ -1,4 +1,14 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { seedClient, seedService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
+import {
+  newTechnician,
+  NO_USER,
+  restCalls,
+  signedOutClient,
+  type Technician,
+  watchDataChanged,
+} from '../testing/technician';
 import { friendlyError } from '../utils/friendlyError';
 import {
   AppointmentOverlapError,
@@ -6,17 +16,6 @@ import {
   OVERLAP_MESSAGE,
   TURN_TAKEN_MESSAGE,
 } from './AppointmentService';
-import {
-  newUser,
-  NO_USER,
-  restCalls,
-  seedClient,
-  seedService,
-  signedOutClient,
-  sql,
-  watchDataChanged,
-  type TestUser,
-} from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 
@@ -29,9 +28,9 @@ afterAll(async () => {
 });
 
 async function userWithClientAndService(timezone = 'America/Guayaquil') {
-  const user = await newUser(server, { timezone });
-  const clientId = await seedClient(server, user.userId);
-  const serviceId = await seedService(server, user.userId);
+  const user = await newTechnician(server, { timezone });
+  const clientId = await seedClient(user);
+  const serviceId = await seedService(user);
   return { user, clientId, serviceId, service: new AppointmentService(user.client) };
 }
 
@@ -39,7 +38,7 @@ async function userWithClientAndService(timezone = 'America/Guayaquil') {
  * Inserts `count` one-hour appointments, three sharing each start so that `id` orders the ties (one
  * pending, two cancelled: only one may occupy the turn).
  */
-async function bulkAppointments(user: TestUser, clientId: string, serviceId: string, count: number) {
+async function bulkAppointments(user: Technician, clientId: string, serviceId: string, count: number) {
   await sql(
     server,
     `insert into public.appointments (lashista_id, client_id, service_id, start_at, end_at, service_price,
@@ -52,7 +51,7 @@ async function bulkAppointments(user: TestUser, clientId: string, serviceId: str
 }
 
 async function insertAt(
-  user: TestUser,
+  user: Technician,
   clientId: string,
   serviceId: string,
   start: string,
@@ -138,7 +137,7 @@ describe('getAppointments paging', () => {
 
   it("embeds the names and keeps to one client's appointments when asked", async () => {
     const { user, clientId, serviceId, service } = await userWithClientAndService();
-    const other = await seedClient(server, user.userId, 'Zoe');
+    const other = await seedClient(user, 'Zoe');
     await insertAt(user, clientId, serviceId, '2025-03-01T15:00Z', '2025-03-01T16:00Z');
     await insertAt(user, other, serviceId, '2025-03-02T15:00Z', '2025-03-02T16:00Z');
     const mine = await service.getAppointments({ clientId });

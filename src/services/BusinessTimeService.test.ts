@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
 import { BusinessTimeService } from './BusinessTimeService';
-import { newUser, NO_USER, restCalls, signedOutClient } from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 
@@ -14,7 +14,7 @@ afterAll(async () => {
 
 describe('BusinessTimeService', () => {
   it('reads the zone once per instance', async () => {
-    const user = await newUser(server, { timezone: 'Europe/Madrid' });
+    const user = await newTechnician(server, { timezone: 'Europe/Madrid' });
     const time = new BusinessTimeService(user.client);
     const start = await time.businessDateTimeToUtc({ year: 2025, month: 3, day: 30 }, 0, 0);
     const local = await time.utcToBusinessTime(new Date('2025-03-30T12:00:00Z'));
@@ -36,7 +36,7 @@ describe('BusinessTimeService', () => {
     [' America/Guayaquil', 'La zona horaria configurada no es válida:  America/Guayaquil'],
     ['Marte/Olympus', 'La zona horaria configurada no es válida: Marte/Olympus'],
   ])('refuses a stored zone %p', async (zone, message) => {
-    const user = await newUser(server, { timezone: zone });
+    const user = await newTechnician(server, { timezone: zone });
     const time = new BusinessTimeService(user.client);
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
@@ -47,7 +47,7 @@ describe('BusinessTimeService', () => {
     const { client, requests } = signedOutClient(server);
     await expect(new BusinessTimeService(client).getBusinessLocation()).rejects.toThrow(NO_USER);
     expect(requests).toHaveLength(0);
-    const user = await newUser(server, { profile: false });
+    const user = await newTechnician(server, { profile: false });
     await expect(new BusinessTimeService(user.client).getBusinessLocation()).rejects.toMatchObject({
       code: 'PGRST116',
     });

@@ -1,8 +1,8 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
 import type { ClientFields } from '../models/Client';
+import { must, newTechnician } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
 import { ClientService } from './ClientService';
-import { must, newTechnician } from './testing/technician';
 
 let server: TestServer;
 

@@ -1,15 +1,9 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { Product } from '../models/Product';
+import { seedProduct } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
+import { newTechnician, NO_USER, restCalls, signedOutClient, watchDataChanged } from '../testing/technician';
 import { InventoryService, type NewProduct } from './InventoryService';
-import {
-  newUser,
-  NO_USER,
-  restCalls,
-  seedProduct,
-  signedOutClient,
-  sql,
-  watchDataChanged,
-} from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 
@@ -22,7 +16,7 @@ afterAll(async () => {
 });
 
 async function setup() {
-  const user = await newUser(server);
+  const user = await newTechnician(server);
   return { user, inventory: new InventoryService(user.client) };
 }
 
@@ -75,9 +69,9 @@ describe('InventoryService without a session', () => {
 describe('products', () => {
   it('lists active products by name, archived ones only when asked', async () => {
     const { user, inventory } = await setup();
-    await seedProduct(server, user.userId, { name: 'Primer' });
-    await seedProduct(server, user.userId, { name: 'Bonder', active: false });
-    await seedProduct(server, user.userId, { name: 'Adhesivo' });
+    await seedProduct(user, { name: 'Primer' });
+    await seedProduct(user, { name: 'Bonder', active: false });
+    await seedProduct(user, { name: 'Adhesivo' });
     expect((await inventory.getProducts()).map((p) => p.name)).toEqual(['Adhesivo', 'Primer']);
     expect((await inventory.getProducts({ includeInactive: true })).map((p) => p.name)).toEqual([
       'Adhesivo',
@@ -111,7 +105,7 @@ describe('products', () => {
 
   it('updates with the stored measure deciding the package columns and the category the lash ones', async () => {
     const { user, inventory } = await setup();
-    const id = await seedProduct(server, user.userId, { category: 'lashes', measure: 'percent' });
+    const id = await seedProduct(user, { category: 'lashes', measure: 'percent' });
     const product = await inventory.getProductById(id);
     await inventory.updateProduct(product, { ...newProduct({ category: 'adhesive' }), isActive: false });
     const [row] = await sql(
@@ -135,7 +129,7 @@ describe('products', () => {
 
   it('shows the newest 50 of 60 movements', async () => {
     const { user, inventory } = await setup();
-    const id = await seedProduct(server, user.userId);
+    const id = await seedProduct(user);
     // One statement each: the backend stamps `created_at` with the time of the transaction, and the
     // embedded database's clock is coarse, so the inserts are spaced a little.
     for (let n = 1; n <= 60; n++) {
@@ -154,13 +148,13 @@ describe('products', () => {
 
   it("shows the backend's refusal of a deletion and deletes a product without history", async () => {
     const { user, inventory } = await setup();
-    const kept = await inventory.getProductById(await seedProduct(server, user.userId));
+    const kept = await inventory.getProductById(await seedProduct(user));
     await inventory.registerPurchase(null, 1, kept);
     await expect(inventory.deleteProduct(kept.id)).rejects.toMatchObject({
       code: 'P0001',
       message: 'No se puede eliminar: el producto tiene compras registradas. Puedes archivarlo.',
     });
-    const gone = await seedProduct(server, user.userId, { name: 'Otro' });
+    const gone = await seedProduct(user, { name: 'Otro' });
     const events = watchDataChanged();
     await inventory.deleteProduct(gone);
     events.stop();
@@ -175,7 +169,7 @@ describe('manual counts', () => {
     ['a difference under 0.0005', 1.5004],
   ])('writes nothing for %s', async (_label, counted) => {
     const { user, inventory } = await setup();
-    const product = await inventory.getProductById(await seedProduct(server, user.userId, { stock: 1.5 }));
+    const product = await inventory.getProductById(await seedProduct(user, { stock: 1.5 }));
     const events = watchDataChanged();
     user.requests.length = 0;
     await inventory.setStock('Conteo manual', product, counted);
@@ -188,7 +182,7 @@ describe('manual counts', () => {
     [1, 0.6666667, '-0.333'],
   ])('from %p to %p writes an adjustment of %p', async (stock, counted, change) => {
     const { user, inventory } = await setup();
-    const product = await inventory.getProductById(await seedProduct(server, user.userId, { stock }));
+    const product = await inventory.getProductById(await seedProduct(user, { stock }));
     const events = watchDataChanged();
     await inventory.setStock('Se terminó', product, counted);
     events.stop();
@@ -201,7 +195,7 @@ describe('manual counts', () => {
 
   it('refuses a negative count', async () => {
     const { user, inventory } = await setup();
-    const product = await inventory.getProductById(await seedProduct(server, user.userId));
+    const product = await inventory.getProductById(await seedProduct(user));
     user.requests.length = 0;
     await expect(inventory.setStock('Conteo manual', product, -1)).rejects.toThrow(
       'La cantidad no puede ser negativa.',
@@ -213,7 +207,7 @@ describe('manual counts', () => {
 describe('purchases', () => {
   it('adds whole packages of single items with the total cost and the new price', async () => {
     const { user, inventory } = await setup();
-    const id = await seedProduct(server, user.userId, {
+    const id = await seedProduct(user, {
       measure: 'units',
       category: 'patches',
       perPackage: 24,
@@ -238,7 +232,7 @@ describe('purchases', () => {
     ['the same price', 20],
   ])('keeps the stored price with %s', async (_label, price) => {
     const { user, inventory } = await setup();
-    const product = await inventory.getProductById(await seedProduct(server, user.userId, { cost: 20 }));
+    const product = await inventory.getProductById(await seedProduct(user, { cost: 20 }));
     user.requests.length = 0;
     await inventory.registerPurchase(price, 1, product);
     expect(restCalls(user.requests, 'products')).toHaveLength(0);
@@ -249,7 +243,7 @@ describe('purchases', () => {
 
   it('refuses fewer than one package', async () => {
     const { user, inventory } = await setup();
-    const product = await inventory.getProductById(await seedProduct(server, user.userId));
+    const product = await inventory.getProductById(await seedProduct(user));
     user.requests.length = 0;
     await expect(inventory.registerPurchase(null, 0, product)).rejects.toThrow(
       'La cantidad comprada debe ser mayor a 0.',

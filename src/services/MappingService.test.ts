@@ -1,10 +1,10 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
 import { AsymmetryDetail, EyeMapping, LashMapping, LashZone } from '../models/LashMapping';
 import { LiftingRecord } from '../models/LiftingRecord';
+import { addAppointment, addClient, addService } from '../testing/fixtures';
+import { must, newTechnician, type Technician } from '../testing/technician';
 import { LiftingService } from './LiftingService';
 import { MappingService } from './MappingService';
-import { addAppointment, addClient, addService } from './testing/fixtures';
-import { must, newTechnician, type Technician } from './testing/technician';
 
 let server: TestServer;
 

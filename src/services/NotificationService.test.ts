@@ -1,11 +1,11 @@
 import { IANAZone } from 'luxon';
 
+import { Appointment } from '../models/Appointment';
 import type { AppSettings } from '../models/AppSettings';
 import type { Client } from '../models/Client';
-import type { Product } from '../models/Product';
-import { Appointment } from '../models/Appointment';
 import type { ClientVisit } from '../models/ClientVisit';
 import { NotificationSettings } from '../models/NotificationSettings';
+import type { Product } from '../models/Product';
 import { sampleClient, sampleProduct } from '../models/testing/sampleRecords';
 import { TodaySummary } from '../models/TodaySummary';
 import { TouchUpDue } from '../models/TouchUpDue';

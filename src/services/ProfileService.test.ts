@@ -2,10 +2,11 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { NotificationSettings } from '../models/NotificationSettings';
 import { defaultWhatsAppTemplates, WhatsAppTemplates } from '../models/WhatsAppTemplates';
 import type { CodecImage, ImageCodec } from '../platform/ImageCodec';
+import { sql } from '../testing/ownerSql';
+import { newTechnician, NO_USER, type RecordedRequest, signedOutClient } from '../testing/technician';
 import { AvatarService } from './AvatarService';
 import { ProfileService, PROFILE_NOT_SAVED_MESSAGE } from './ProfileService';
 import { SettingsService } from './SettingsService';
-import { newUser, NO_USER, signedOutClient, sql, type RecordedRequest } from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 
@@ -80,7 +81,7 @@ describe('without a session', () => {
 
 describe('ProfileService', () => {
   it('creates the profile with the session e-mail and reads it back', async () => {
-    const user = await newUser(server, { profile: false });
+    const user = await newTechnician(server, { profile: false });
     const profile = new ProfileService(user.client);
     expect(await profile.getMyProfile()).toBeNull();
     await profile.createProfile({
@@ -109,7 +110,7 @@ describe('ProfileService', () => {
     ['   ', null],
     [null, null],
   ])('updates the names with the business name %p stored as %p', async (business, stored) => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     await new ProfileService(user.client).updateName(business, 'Ana', 'Mora');
     expect(await profileRow(user.userId)).toMatchObject({
       first_name: 'Ana',
@@ -119,19 +120,19 @@ describe('ProfileService', () => {
   });
 
   it('reports an update that changed no row', async () => {
-    const user = await newUser(server, { profile: false });
+    const user = await newTechnician(server, { profile: false });
     await expect(new ProfileService(user.client).updateName('X', 'A', 'B')).rejects.toThrow(
       PROFILE_NOT_SAVED_MESSAGE,
     );
   });
 
   it('reads the touch-up window with its defaults and stores a new one', async () => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     const profile = new ProfileService(user.client);
     expect(await profile.getTouchUpWindow()).toMatchObject({ minDays: 15, maxDays: 20 });
     await profile.updateTouchUpWindow(10, 25);
     expect(await profile.getTouchUpWindow()).toMatchObject({ minDays: 10, maxDays: 25 });
-    const without = await newUser(server, { profile: false });
+    const without = await newTechnician(server, { profile: false });
     await expect(new ProfileService(without.client).getTouchUpWindow()).rejects.toMatchObject({
       code: 'PGRST116',
     });
@@ -144,7 +145,7 @@ describe('SettingsService', () => {
     ['   ', 'Rilma', 'Rilma'],
     [null, null, ''],
   ])('loads the business name from %p and first name %p as %p', async (business, first, expected) => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     await sql(
       server,
       `update public.lashista_profile set business_name = $2, first_name = $3 where id = $1`,
@@ -154,7 +155,7 @@ describe('SettingsService', () => {
   });
 
   it('saves and loads the notification settings and only the changed templates', async () => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     const settings = new SettingsService(user.client);
     const loaded = await settings.load();
     expect(loaded.notificationSettings.toJson()).toEqual(new NotificationSettings().toJson());
@@ -212,7 +213,7 @@ describe('AvatarService', () => {
     );
 
   it('keeps only the newest photo, named on the profile, and removes it again', async () => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     const avatar = new AvatarService(user.client, new FakeCodec());
     const first = await avatar.uploadAvatar(picture(800, 600));
     await new Promise((r) => setTimeout(r, 5));
@@ -232,7 +233,7 @@ describe('AvatarService', () => {
   });
 
   it('refuses a file that is no picture without sending anything', async () => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     await expect(
       new AvatarService(user.client, new FakeCodec()).uploadAvatar(new TextEncoder().encode('%PDF')),
     ).rejects.toThrow('No se pudo leer la foto. Elige una imagen JPG o PNG.');
@@ -240,7 +241,7 @@ describe('AvatarService', () => {
   });
 
   it('reads a blank stored URL as none', async () => {
-    const user = await newUser(server);
+    const user = await newTechnician(server);
     await sql(server, `update public.lashista_profile set avatar_url = '   ' where id = $1`, [user.userId]);
     expect(await new AvatarService(user.client, new FakeCodec()).getAvatarUrl()).toBeNull();
   });
@@ -257,7 +258,7 @@ describe('AvatarService', () => {
             },
           )
         : null;
-    const user = await newUser(server, { intercept });
+    const user = await newTechnician(server, { intercept });
     const avatar = new AvatarService(user.client, new FakeCodec());
     const old = await avatar.uploadAvatar(picture(80, 80));
     const before = await folder(user.userId);

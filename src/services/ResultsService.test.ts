@@ -1,8 +1,8 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { must, newTechnician } from '../testing/technician';
 import { ResultsService } from './ResultsService';
 import { extraServiceLine, materialLine, ServiceSessionService } from './ServiceSessionService';
-import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
-import { must, newTechnician } from './testing/technician';
 
 let server: TestServer;
 

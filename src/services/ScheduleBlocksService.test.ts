@@ -1,7 +1,7 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
 import { WorkingHour } from '../models/WorkingHour';
+import { newTechnician } from '../testing/technician';
 import { BLOCK_OVERLAP_MESSAGE, ScheduleBlocksService } from './ScheduleBlocksService';
-import { newTechnician } from './testing/technician';
 import { WorkingHoursService } from './WorkingHoursService';
 
 let server: TestServer;

@@ -1,15 +1,9 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { seedProduct, seedService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
+import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
 import { RecipeService, DUPLICATE_MATERIAL_MESSAGE } from './RecipeService';
 import { ServiceCatalogService, type NewService } from './ServiceCatalogService';
-import {
-  newUser,
-  NO_USER,
-  restCalls,
-  seedProduct,
-  seedService,
-  signedOutClient,
-  sql,
-} from './testing/backendTestKit';
 
 jest.setTimeout(60_000);
 
@@ -22,7 +16,7 @@ afterAll(async () => {
 });
 
 async function setup() {
-  const user = await newUser(server);
+  const user = await newTechnician(server);
   return { user, catalog: new ServiceCatalogService(user.client), recipes: new RecipeService(user.client) };
 }
 
@@ -77,7 +71,7 @@ describe('ServiceCatalogService', () => {
     ['a lash touch-up', { serviceType: 'touch_up', parentServiceId: 'PARENT' }, 'touch_up', 'PARENT'],
   ])('stores %s', async (_label, overrides, type, parent) => {
     const { user, catalog } = await setup();
-    const parentId = await seedService(server, user.userId);
+    const parentId = await seedService(user);
     const given = { ...overrides, parentServiceId: overrides.parentServiceId ? parentId : null };
     const id = await catalog.createService(newService(given));
     const stored = await catalog.getServiceById(id);
@@ -131,7 +125,7 @@ describe('ServiceCatalogService', () => {
 
   it('changes type and kind of her own service', async () => {
     const { user, catalog } = await setup();
-    const parent = await seedService(server, user.userId);
+    const parent = await seedService(user);
     const id = await catalog.createService(newService());
     await catalog.updateServiceType(parent, id, 'touch_up');
     expect((await catalog.getServiceById(id)).setServiceId).toBe(parent);
@@ -145,8 +139,8 @@ describe('ServiceCatalogService', () => {
 describe('RecipeService', () => {
   it('saves lines rounded to 3 decimals, reads them in order with their product, and deletes them', async () => {
     const { user, recipes } = await setup();
-    const serviceId = await seedService(server, user.userId);
-    const productId = await seedProduct(server, user.userId, { name: 'Pegamento Elite' });
+    const serviceId = await seedService(user);
+    const productId = await seedProduct(user, { name: 'Pegamento Elite' });
     await recipes.saveItem({
       category: 'adhesive',
       id: null,
@@ -178,7 +172,7 @@ describe('RecipeService', () => {
 
   it('turns a duplicate line into its own message', async () => {
     const { user, recipes } = await setup();
-    const serviceId = await seedService(server, user.userId);
+    const serviceId = await seedService(user);
     const line = {
       category: 'adhesive',
       id: null,
@@ -193,13 +187,13 @@ describe('RecipeService', () => {
 
   it('reads no products for a service without a recipe, and warns from the active stock otherwise', async () => {
     const { user, recipes } = await setup();
-    const empty = await seedService(server, user.userId, { name: 'Vacío' });
+    const empty = await seedService(user, { name: 'Vacío' });
     user.requests.length = 0;
     expect(await recipes.getStockWarnings(empty)).toEqual([]);
     expect(restCalls(user.requests, 'products')).toHaveLength(0);
 
-    const serviceId = await seedService(server, user.userId);
-    await seedProduct(server, user.userId, { stock: 0.0003, minimum: 0.2 });
+    const serviceId = await seedService(user);
+    await seedProduct(user, { stock: 0.0003, minimum: 0.2 });
     await recipes.saveItem({
       category: 'adhesive',
       id: null,

@@ -1,5 +1,7 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
 import { ClientVisit } from '../models/ClientVisit';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { must, newTechnician, type Technician } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
 import {
   extraServiceLine,
@@ -7,8 +9,6 @@ import {
   ServiceSessionService,
   type VisitClosing,
 } from './ServiceSessionService';
-import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
-import { must, newTechnician, type Technician } from './testing/technician';
 
 let server: TestServer;
 

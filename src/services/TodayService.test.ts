@@ -14,6 +14,9 @@ import type { LocalNotifications } from '../platform/LocalNotifications';
 import { isoDateText } from '../utils/isoDateText';
 import { ValueNotifier } from '../utils/ValueNotifier';
 import { AppointmentService } from './AppointmentService';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
+import { newTechnician, restCalls } from '../testing/technician';
 import { setBackendClient } from './backendClient';
 import { BusinessTimeService } from './BusinessTimeService';
 import { ClientService } from './ClientService';
@@ -24,9 +27,6 @@ import { ProfileService } from './ProfileService';
 import { ServiceCatalogService } from './ServiceCatalogService';
 import { TodayService } from './TodayService';
 import { TouchUpService } from './TouchUpService';
-import { newUser, restCalls, sql } from './testing/backendTestKit';
-import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
-import { currentTechnician } from './testing/technician';
 
 let server: TestServer;
 
@@ -167,7 +167,7 @@ async function remindersOf(summary: TodaySummary, now: Date) {
 
 describe('TodayService', () => {
   it('gives the figures and reminders of the whole history while reading only what it shows', async () => {
-    const t = await newUser(server, { timezone: 'America/New_York' });
+    const t = await newTechnician(server, { timezone: 'America/New_York' });
     setBackendClient(t.client);
     // A year of business up to business midnight of 10 March 2024 in New York, the day clocks go forward.
     const midnight = new Date('2024-03-10T05:00:00Z');
@@ -243,7 +243,7 @@ describe('TodayService', () => {
   }, 180_000);
 
   it('builds the day that starts at business midnight after clocks go forward in New York', async () => {
-    const t = await currentTechnician(server, { timezone: 'America/New_York' });
+    const t = await newTechnician(server, { current: true, timezone: 'America/New_York' });
     const ana = await addClient(t, { first_name: 'Ana', birth_date: '1992-03-09' });
     await addClient(t, { first_name: 'Bea', birth_date: '1992-03-10' });
     const set = await addService(t);
@@ -286,7 +286,7 @@ describe('TodayService', () => {
   });
 
   it('fails as a whole when the profile has no zone', async () => {
-    const t = await currentTechnician(server, { timezone: 'America/Guayaquil' });
+    const t = await newTechnician(server, { current: true, timezone: 'America/Guayaquil' });
     await t.client.from('lashista_profile').update({ timezone: ' ' }).eq('id', t.userId);
     await expect(new TodayService().getSummary()).rejects.toThrow(
       'La lashista no tiene una zona horaria configurada.',

@@ -1,7 +1,7 @@
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { must, newTechnician } from '../testing/technician';
 import { TouchUpService } from './TouchUpService';
-import { addAppointment, addClient, addPastVisit, addService } from './testing/fixtures';
-import { must, newTechnician } from './testing/technician';
 
 let server: TestServer;
 

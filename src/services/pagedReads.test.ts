@@ -1,8 +1,10 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { seedService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
+import { newTechnician } from '../testing/technician';
 import { InventoryService } from './InventoryService';
 import { RecipeService } from './RecipeService';
 import { ServiceCatalogService } from './ServiceCatalogService';
-import { newUser, seedService, sql } from './testing/backendTestKit';
 
 jest.setTimeout(120_000);
 
@@ -16,7 +18,7 @@ afterAll(async () => {
 });
 
 it('reads every product, service and recipe line past 1000 rows', async () => {
-  const user = await newUser(server);
+  const user = await newTechnician(server);
   await sql(
     server,
     `insert into public.products (lashista_id, name, category, current_stock, minimum_stock, unit_cost)
@@ -29,7 +31,7 @@ it('reads every product, service and recipe line past 1000 rows', async () => {
      select $1, 'Servicio ' || g, 10, 60 from generate_series(1, 1001) g`,
     [user.userId],
   );
-  const serviceId = await seedService(server, user.userId, { name: 'Con receta larga' });
+  const serviceId = await seedService(user, { name: 'Con receta larga' });
   await sql(
     server,
     `insert into public.service_recipe_items (lashista_id, service_id, category, measure_type, quantity)

@@ -63,18 +63,3 @@ export async function startLocalServer(options: { webRoot?: string } = {}): Prom
       }),
   };
 }
-
-/** Signs up an account, confirms it with the mailed code and returns its signed-in client. */
-export async function confirmedUser(
-  server: LocalServer,
-  password = 'Clave2026',
-): Promise<{ client: SupabaseClient; email: string; userId: string }> {
-  const email = `lashista-${Math.random().toString(36).slice(2)}${Date.now()}@example.com`;
-  const client = server.client();
-  const signUp = await client.auth.signUp({ email, password });
-  if (signUp.error) throw signUp.error;
-  const code = await server.latestCode(email);
-  const verified = await client.auth.verifyOtp({ email, token: code ?? '', type: 'signup' });
-  if (verified.error) throw verified.error;
-  return { client, email, userId: verified.data.user!.id };
-}

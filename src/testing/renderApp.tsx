@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppNavigator } from '../widgets/AppNavigator';
-import { AppProviders as RootProviders } from '../widgets/AppProviders';
+import { AppNavigator } from '../app/AppNavigator';
+import { AppProviders as RootProviders } from '../app/AppProviders';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

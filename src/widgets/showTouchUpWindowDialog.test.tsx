@@ -4,9 +4,9 @@ import { Button } from 'react-native-paper';
 
 import { TouchUpWindow } from '../models/TouchUpWindow';
 import { ProfileService } from '../services/ProfileService';
-import { confirmedUser, startLocalServer, type LocalServer } from '../testing/localServer';
-import { insertProfile } from '../testing/shellSession';
+import { startLocalServer, type LocalServer } from '../testing/localServer';
 import { AppProviders } from '../testing/renderApp';
+import { newTechnician } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
 import { DialogHost } from './dialogs';
 import { showTouchUpWindowDialog } from './showTouchUpWindowDialog';
@@ -23,8 +23,7 @@ afterAll(async () => {
 
 describe('showTouchUpWindowDialog', () => {
   it('opens a stored 3..60 window at 5..45, saves what it shows, and saves nothing when cancelled', async () => {
-    const { client, userId } = await confirmedUser(server);
-    await insertProfile(client, userId);
+    const { client } = await newTechnician(server);
     const profiles = new ProfileService(client);
     const answers: boolean[] = [];
     render(

@@ -11,7 +11,6 @@ import { resetSnackbars, showSnackbar } from '../utils/snackbar';
 import { confirm, DialogHost } from './dialogs';
 import { FormSection } from './FormSection';
 import { FormSwitchTile } from './FormSwitchTile';
-import { lashGeometry } from './LashIcon';
 import { navigationRef, popToFirst, popWithResult, pushForResult } from './pushForResult';
 import { SnackbarHost } from './SnackbarHost';
 import { StripedRow, stripeColor } from './StripedRow';
@@ -274,17 +273,5 @@ describe('pushForResult', () => {
     expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
     await waitFor(() => expect(answers).toEqual([false]));
     expect(screen.getByText('Abrir')).toBeTruthy();
-  });
-});
-
-describe('lashGeometry', () => {
-  it('hangs five lashes below the lid, fanning out from the middle', () => {
-    const { lid, lashes } = lashGeometry(100, 100);
-    expect(lid).toBe('M8 38 Q50 78 92 38');
-    expect(lashes).toHaveLength(5);
-    expect(lashes[2].from).toEqual({ x: 50, y: 58 });
-    expect(lashes[2].to).toEqual({ x: 50, y: 78 });
-    expect(lashes[0].to.x - lashes[0].from.x).toBeCloseTo(-6.3);
-    expect(lashes[4].to.x - lashes[4].from.x).toBeCloseTo(6.3);
   });
 });

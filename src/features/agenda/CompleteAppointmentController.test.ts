@@ -2,15 +2,8 @@ import { clientFor, startTestServer, type TestServer } from '../../../server/tes
 import { Appointment } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { ServiceSessionService } from '../../services/ServiceSessionService';
-import { newUser, restCalls, type TestUser } from '../../services/testing/backendTestKit';
-import {
-  addAdhesive,
-  addAppointment,
-  addClient,
-  addPastVisit,
-  addService,
-} from '../../services/testing/fixtures';
-import { must } from '../../services/testing/technician';
+import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../../testing/fixtures';
+import { must, newTechnician, restCalls, type Technician } from '../../testing/technician';
 import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
 import {
   canDeductPastVisit,
@@ -67,7 +60,7 @@ function prompts(answers: Partial<CompletionPrompts> = {}, registerNow = true) {
   return { prompts: all, offered, opened };
 }
 
-async function insert(t: TestUser, table: string, row: Record<string, unknown>): Promise<string> {
+async function insert(t: Technician, table: string, row: Record<string, unknown>): Promise<string> {
   return (
     must(
       await t.client
@@ -79,17 +72,17 @@ async function insert(t: TestUser, table: string, row: Record<string, unknown>):
   ).id;
 }
 
-const recipeLine = (t: TestUser, serviceId: string, row: Record<string, unknown>) =>
+const recipeLine = (t: Technician, serviceId: string, row: Record<string, unknown>) =>
   insert(t, 'service_recipe_items', { service_id: serviceId, ...row });
 
-async function stockOf(t: TestUser, productId: string): Promise<number> {
+async function stockOf(t: Technician, productId: string): Promise<number> {
   const [row] = must(await t.client.from('products').select('current_stock').eq('id', productId)) as {
     current_stock: unknown;
   }[];
   return Number(row.current_stock);
 }
 
-async function opened(t: TestUser, appointmentId: string, tour = recordingTour().tour) {
+async function opened(t: Technician, appointmentId: string, tour = recordingTour().tour) {
   const appointment = await new AppointmentService(t.client).getAppointmentById(appointmentId);
   const controller = new CompleteAppointmentController(
     appointment,
@@ -171,12 +164,12 @@ describe('closing-visit rules', () => {
 });
 
 describe('CompleteAppointmentController against the local server', () => {
-  let t: TestUser;
+  let t: Technician;
   let clientId: string;
   let setId: string;
 
   beforeAll(async () => {
-    t = await newUser(server);
+    t = await newTechnician(server);
     clientId = await addClient(t, { first_name: 'Ana', last_name: 'Ríos' });
     setId = await addService(t, { name: 'Clásicas', price: 30 });
   });

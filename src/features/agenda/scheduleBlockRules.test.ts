@@ -2,8 +2,8 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { AppointmentService } from '../../services/AppointmentService';
 import { BusinessTimeService } from '../../services/BusinessTimeService';
 import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
-import { addAppointment, addClient, addService } from '../../services/testing/fixtures';
-import { newTechnician, type Technician } from '../../services/testing/technician';
+import { addAppointment, addClient, addService } from '../../testing/fixtures';
+import { newTechnician, type Technician } from '../../testing/technician';
 import type { TimeOfDay } from '../../utils/timeOfDay';
 import {
   blockDateRange,

@@ -1,0 +1,154 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import ws from 'ws';
+
+import { setBackendClient } from '../services/backendClient';
+import { insertProduct, insertRow } from '../testing/fixtures';
+import { startLocalServer, type LocalServer } from '../testing/localServer';
+import { insertProfile, openShell } from '../testing/shellSession';
+import { newTechnician } from '../testing/technician';
+import { nodeFetch } from '../testing/testClients';
+import { AppEvents } from '../utils/AppEvents';
+import { resetSnackbars } from '../utils/snackbar';
+
+jest.setTimeout(60000);
+
+const OFFLINE = 'Error: Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.';
+
+/**
+ * The app's backend client for one technician, whose reads of `table` are counted and can be held
+ * back (until `release`) or made to fail as without a connection.
+ */
+async function watchedClient(server: LocalServer, session: { access_token: string; refresh_token: string }) {
+  const watch = { reads: 0, failing: false, held: null as Promise<void> | null, table: '' };
+  const fetchImpl: typeof fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? 'GET').toUpperCase();
+    if (method === 'GET' && new URL(url).pathname === `/rest/v1/${watch.table}`) {
+      watch.reads++;
+      if (watch.failing) throw new TypeError('Network request failed');
+      if (watch.held) await watch.held;
+    }
+    return nodeFetch()(input, init);
+  };
+  const client = createClient(server.url, server.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as never },
+    global: { fetch: fetchImpl },
+  });
+  const { error } = await client.auth.setSession(session);
+  if (error) throw error;
+  let release = () => {};
+  const hold = () => {
+    watch.held = new Promise<void>((resolve) => {
+      release = () => {
+        watch.held = null;
+        resolve();
+      };
+    });
+  };
+  return { client, watch, hold, release: () => release() };
+}
+
+type Owner = { client: SupabaseClient; userId: string };
+
+const lists: [string, string, (t: Owner, name: string) => Promise<unknown>, string][] = [
+  ['Inventario', 'products', (t, name) => insertProduct(t.client, t.userId, { name }), 'productos'],
+  [
+    'Servicios',
+    'services',
+    (t, name) => insertRow(t.client, 'services', t.userId, { name, price: 30, duration_minutes: 60 }),
+    'servicios',
+  ],
+];
+
+describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
+  let server: LocalServer;
+  let owner: Owner & { email: string };
+  let app: Awaited<ReturnType<typeof watchedClient>>;
+
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  beforeEach(async () => {
+    resetSnackbars();
+    owner = await newTechnician(server, { profile: false });
+    const { data } = await owner.client.auth.getSession();
+    app = await watchedClient(server, data.session!);
+    app.watch.table = table;
+    setBackendClient(app.client);
+  });
+
+  const openTab = () => fireEvent.press(screen.getByRole('tab', { name: tab }));
+
+  it('shows the last rows at once when opened again, then the new answer', async () => {
+    await addRow(owner, 'Primero');
+    await openShell(owner.client, owner.userId);
+    openTab();
+    await screen.findByText('Primero');
+    const first = app.watch.reads;
+    // Leaving the tab tells of a data change, which reads the tab shown, not the one left.
+    fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
+    await addRow(owner, 'Segundo');
+    app.hold();
+    expect(app.watch.reads).toBe(first);
+    openTab();
+    expect(screen.getByText('Primero')).toBeTruthy();
+    await waitFor(() => expect(app.watch.reads).toBe(first + 1));
+    expect(screen.queryByText('Segundo')).toBeNull();
+    act(() => app.release());
+    expect(await screen.findByText('Segundo')).toBeTruthy();
+  });
+
+  it('reads an open list once on a data change', async () => {
+    await openShell(owner.client, owner.userId);
+    openTab();
+    await screen.findByText(`Aún no tienes ${noun} registrados.`);
+    await addRow(owner, 'Nuevo');
+    const before = app.watch.reads;
+    act(() => AppEvents.notifyDataChanged());
+    expect(await screen.findByText('Nuevo')).toBeTruthy();
+    expect(app.watch.reads).toBe(before + 1);
+  });
+
+  it('shows none of her rows to the next technician signed in', async () => {
+    await addRow(owner, 'De la primera');
+    await openShell(owner.client, owner.userId);
+    openTab();
+    await screen.findByText('De la primera');
+    await act(async () => {
+      await app.client.auth.signOut();
+    });
+    await screen.findByText('Bienvenida de nuevo');
+
+    const next = await newTechnician(server, { profile: false });
+    await insertProfile(next.client, next.userId);
+    app.hold();
+    fireEvent.changeText(screen.getByLabelText('Correo'), next.email);
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'Clave2026');
+    fireEvent.press(screen.getAllByText('Iniciar sesión')[1]);
+    await screen.findByText('Hola, Rilma', {}, { timeout: 10000 });
+    openTab();
+    expect(screen.queryByText('De la primera')).toBeNull();
+    act(() => app.release());
+    expect(await screen.findByText(`Aún no tienes ${noun} registrados.`)).toBeTruthy();
+    expect(screen.queryByText('De la primera')).toBeNull();
+  });
+
+  it('shows a failed read with "Reintentar", which reads again', async () => {
+    await addRow(owner, 'Guardado');
+    await openShell(owner.client, owner.userId);
+    app.watch.failing = true;
+    openTab();
+    expect(await screen.findByText(OFFLINE, {}, { timeout: 15000 })).toBeTruthy();
+    app.watch.failing = false;
+    const before = app.watch.reads;
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Guardado')).toBeTruthy();
+    expect(app.watch.reads).toBe(before + 1);
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+});

@@ -1,0 +1,67 @@
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+
+// An answer reaches the screens right after it arrives, as a promise's callback would, not a timer later.
+notifyManager.setScheduler(queueMicrotask);
+
+/**
+ * The app's one cache of what the screens read. A read starts when a screen opens (a mount with its
+ * data stale, which it always is), when data changed, or when a screen asks (`refetch`); never from
+ * a re-render, a regained focus or a regained connection. supabase-js retries reads itself, so a
+ * failure here reaches the screen at once, and no read waits for the platform to say it is online.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: 0,
+        refetchOnMount: true,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+      },
+    },
+  });
+}
+
+interface Subscribable {
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Keeps the cache in step with the app: a data change marks all reads stale and reads again the ones
+ * a screen shows; a change of signed-in user (sign-out included) forgets everything, so no row
+ * of one account is shown to the next. Returns the function that disconnects both.
+ */
+export function connectQueryClient(
+  queryClient: QueryClient,
+  deps: {
+    dataChanged: Subscribable;
+    /** Calls `listener` with the signed-in user's id (null when signed out) on every auth event. */
+    onUserChange(listener: (userId: string | null) => void): () => void;
+  },
+): () => void {
+  // Changes told in one turn make one refresh, after that turn's screen updates: a tab left or a page
+  // closed by the change is not read again for it.
+  let pending = false;
+  let connected = true;
+  const offData = deps.dataChanged.subscribe(() => {
+    if (pending) return;
+    pending = true;
+    queueMicrotask(() => {
+      pending = false;
+      // A read already under way (a screen opened in that same turn) answers for the change.
+      if (connected) void queryClient.invalidateQueries({ refetchType: 'active' }, { cancelRefetch: false });
+    });
+  });
+  let user: string | null | undefined;
+  const offUser = deps.onUserChange((next) => {
+    if (user !== undefined && next !== user) queryClient.clear();
+    user = next;
+  });
+  return () => {
+    connected = false;
+    offData();
+    offUser();
+  };
+}

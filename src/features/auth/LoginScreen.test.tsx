@@ -1,0 +1,27 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setBackendClient } from '../../services/backendClient';
+import { renderApp } from '../../testing/renderApp';
+import { offlineClient } from '../../testing/testClients';
+
+describe('LoginScreen', () => {
+  beforeEach(() => {
+    setBackendClient(offlineClient());
+  });
+
+  it('refuses empty fields and reports an unreachable server', async () => {
+    renderApp();
+    await screen.findByText('Bienvenida de nuevo');
+    fireEvent.press(screen.getAllByText('Iniciar sesión')[1]);
+    expect(await screen.findByText('Ingresa tu correo')).toBeTruthy();
+    expect(screen.getByText('Ingresa tu contraseña')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Correo'), ' ana@correo.com ');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto1');
+    fireEvent.press(screen.getAllByText('Iniciar sesión')[1]);
+    await waitFor(() =>
+      expect(
+        screen.getByText('No hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.'),
+      ).toBeTruthy(),
+    );
+  });
+});
