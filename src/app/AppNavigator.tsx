@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
+import { AppointmentsPage } from '../features/agenda/AppointmentsScreen';
+import { EditAppointmentScreen } from '../features/agenda/EditAppointmentScreen';
+import { NewAppointmentScreen } from '../features/agenda/NewAppointmentScreen';
 import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
@@ -20,6 +23,10 @@ const Stack = createNativeStackNavigator();
 const AccountPage = placeholderPage('Cuenta');
 const SettingsPage = placeholderPage('Configuración');
 const TouchUpsPage = placeholderPage('Retoques por agendar');
+const PastVisitPage = placeholderPage('Registrar visita pasada');
+const CompleteAppointmentPage = placeholderPage('Completar cita');
+const MappingPage = placeholderPage('Mapping');
+const LiftingPage = placeholderPage('Registro de lifting');
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -67,6 +74,13 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
           <Stack.Screen name="NewService" component={NewServiceScreen} />
           <Stack.Screen name="EditService" component={EditServiceScreen} />
+          <Stack.Screen name="Appointments" component={AppointmentsPage} />
+          <Stack.Screen name="NewAppointment" component={NewAppointmentScreen} />
+          <Stack.Screen name="EditAppointment" component={EditAppointmentScreen} />
+          <Stack.Screen name="PastVisit" component={PastVisitPage} />
+          <Stack.Screen name="CompleteAppointment" component={CompleteAppointmentPage} />
+          <Stack.Screen name="Mapping" component={MappingPage} />
+          <Stack.Screen name="Lifting" component={LiftingPage} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

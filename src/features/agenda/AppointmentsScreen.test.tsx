@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppEvents } from '../../utils/AppEvents';
-import { insertRow, openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
+import { insertRow } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import * as results from '../../widgets/pushForResult';
 import { agendaClock } from './agendaClock';
@@ -25,18 +26,27 @@ async function seed() {
     phone_country_code: '+593',
     phone_number: '0991112222',
   });
-  const volumen = await insertRow(client, 'services', userId, { name: 'Volumen', price: 30, duration_minutes: 60 });
-  const book = (day: string, hhmm: string, status = 'pending') => {
+  const volumen = await insertRow(client, 'services', userId, {
+    name: 'Volumen',
+    price: 30,
+    duration_minutes: 60,
+  });
+  const book = async (day: string, hhmm: string, status = 'pending') => {
     const start = at(hhmm, day);
-    return insertRow(client, 'appointments', userId, {
+    const row = await insertRow(client, 'appointments', userId, {
       client_id: ana.id,
       service_id: volumen.id,
       start_at: start,
       end_at: new Date(new Date(start).getTime() + 3_600_000).toISOString(),
       service_price: 30,
       appointment_price: 30,
-      status,
+      status: 'pending',
     });
+    if (status !== 'pending') {
+      const { error } = await client.from('appointments').update({ status }).eq('id', row.id);
+      if (error) throw error;
+    }
+    return row;
   };
   return { book };
 }
@@ -52,7 +62,7 @@ describe('AppointmentsScreen', () => {
   it('shows the day, its blocks and markers, the visits to close and the history', async () => {
     const { book } = await seed();
     const past = await book('2027-03-08', '10:00');
-    await book('2027-03-08', '12:00', 'completed');
+    await book('2027-03-08', '12:00', 'cancelled');
     await book('2027-03-12', '10:00');
     await book('2027-03-12', '11:00', 'voided');
     await insertRow(client, 'schedule_blocks', userId, {
@@ -66,7 +76,7 @@ describe('AppointmentsScreen', () => {
     expect(screen.getByText('No hay citas para este día.')).toBeTruthy();
     expect(tab('Citas (1)')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('day-2027-03-12'));
+    fireEvent.press(await screen.findByTestId('day-2027-03-12'));
     expect(await screen.findByText('Viernes 12 de marzo')).toBeTruthy();
     expect(screen.getByText('10:00 – 11:00')).toBeTruthy();
     expect(screen.queryByText('11:00 – 12:00')).toBeNull();
@@ -76,13 +86,18 @@ describe('AppointmentsScreen', () => {
     fireEvent.press(tab('Citas (1)'));
     expect(await screen.findByRole('tab', { name: 'Por cerrar (1)' })).toBeTruthy();
     expect(
-      screen.getByText('Estas citas ya pasaron. Ábrelas para completarlas o marcar que la clienta no asistió.'),
+      screen.getByText(
+        'Estas citas ya pasaron. Ábrelas para completarlas o marcar que la clienta no asistió.',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Ya pasó: indica si se completó o si no asistió.')).toBeTruthy();
     fireEvent.press(tab('Historial'));
     // Latest first.
     const history = await screen.findAllByText(/^\d\d\/03\/2027 · /);
-    expect(history.map((t) => t.props.children)).toEqual(['12/03/2027 · 11:00 – 12:00', '08/03/2027 · 12:00 – 13:00']);
+    expect(history.map((t) => t.props.children)).toEqual([
+      '12/03/2027 · 11:00 – 12:00',
+      '08/03/2027 · 12:00 – 13:00',
+    ]);
     expect(past.id).toBeTruthy();
   });
 
@@ -91,10 +106,12 @@ describe('AppointmentsScreen', () => {
     await openAgenda();
     const push = jest.spyOn(results, 'pushForResult').mockResolvedValue(undefined);
     const emit = jest.spyOn(TutorialController.instance, 'emit');
-    fireEvent.press(screen.getByTestId('day-2027-03-08'));
+    fireEvent.press(await screen.findByTestId('day-2027-03-08'));
     fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
     expect(emit).toHaveBeenCalledWith('open_appointment_menu', null);
-    expect(await screen.findByText('No se pueden crear citas en días pasados: se agendará desde hoy.')).toBeTruthy();
+    expect(
+      await screen.findByText('No se pueden crear citas en días pasados: se agendará desde hoy.'),
+    ).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Nueva cita' }));
     });

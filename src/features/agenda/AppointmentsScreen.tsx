@@ -56,7 +56,11 @@ const PAST_VISIT_TEXT =
 /** The error's own text: the agenda translates only what the text carries. */
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  )
     return (error as { message: string }).message;
   return String(error);
 }
@@ -77,7 +81,9 @@ function chooseAdd(past: boolean): Promise<AddChoice | undefined> {
         <List.Item
           title="Nueva cita"
           description={
-            past ? 'No se pueden crear citas en días pasados: se agendará desde hoy.' : 'Agendar en un turno disponible.'
+            past
+              ? 'No se pueden crear citas en días pasados: se agendará desde hoy.'
+              : 'Agendar en un turno disponible.'
           }
           left={(p) => <List.Icon {...p} icon={materialIcon('event')} />}
           onPress={() => close('new')}
@@ -155,7 +161,11 @@ export function AppointmentsScreen({ embedded }: { embedded: boolean }): React.J
     }
     controller.emit('open_appointment_form');
     const given = past ? today : day;
-    await afterSaved(await pushForResult('NewAppointment', given ? { selectedDay: given } : {}), mounted, reload);
+    await afterSaved(
+      await pushForResult('NewAppointment', given ? { selectedDay: given } : {}),
+      mounted,
+      reload,
+    );
   };
 
   const bar = (withTabs: React.JSX.Element): React.JSX.Element =>
@@ -167,11 +177,7 @@ export function AppointmentsScreen({ embedded }: { embedded: boolean }): React.J
 
   const now = agendaClock.now();
   const toClose = toCloseOf(data.index, now);
-  const titles = [
-    'Agenda',
-    toClose.length > 0 ? `Citas (${toClose.length})` : 'Citas',
-    'Bloqueo de agenda',
-  ];
+  const titles = ['Agenda', toClose.length > 0 ? `Citas (${toClose.length})` : 'Citas', 'Bloqueo de agenda'];
   const refreshing = query.isFetching && !query.isLoading;
   const refresh = <RefreshControl refreshing={refreshing} onRefresh={() => void reload()} />;
 
@@ -217,7 +223,11 @@ export function AppointmentsScreen({ embedded }: { embedded: boolean }): React.J
       </View>
       {tab !== 2 ? (
         <TutorialTarget tkey={TutorialKeys.agendaAdd} style={styles.fab}>
-          <FAB icon={materialIcon('add')} accessibilityLabel="Agregar" onPress={() => void openNewAppointment()} />
+          <FAB
+            icon={materialIcon('add')}
+            accessibilityLabel="Agregar"
+            onPress={() => void openNewAppointment()}
+          />
         </TutorialTarget>
       ) : null}
     </View>,
@@ -258,7 +268,10 @@ function TabRow({
 }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]} accessibilityRole="tablist">
+    <View
+      style={[styles.tabs, { borderBottomColor: theme.colors.outlineVariant }]}
+      accessibilityRole="tablist"
+    >
       {titles.map((title, i) => (
         <Pressable
           key={i}
@@ -310,7 +323,10 @@ function DayTab({
   const theme = useTheme();
   const today = phoneToday(now);
   const isToday = sameDay(selectedDay, today);
-  const dayBlocks = useMemo(() => blocksForDay(index.zone, blocks, selectedDay), [index, blocks, selectedDay]);
+  const dayBlocks = useMemo(
+    () => blocksForDay(index.zone, blocks, selectedDay),
+    [index, blocks, selectedDay],
+  );
   const appointments = index.byDay.get(isoDateText(selectedDay)) ?? [];
   const controller = TutorialController.instance;
   return (
@@ -354,7 +370,9 @@ function DayTab({
           <Card.Title
             title={`Bloqueado · ${formatTime(index.zone, b.startAt)} – ${formatTime(index.zone, b.endAt)}`}
             subtitle={b.reason !== null && b.reason.trim() !== '' ? b.reason : 'No disponible'}
-            left={(p) => <MaterialIcons {...p} name="block" size={24} color={theme.colors.onSurfaceVariant} />}
+            left={(p) => (
+              <MaterialIcons {...p} name="block" size={24} color={theme.colors.onSurfaceVariant} />
+            )}
           />
         </Card>
       ))}
@@ -420,7 +438,9 @@ function ListsTab({
             }
           />
         }
-        renderItem={({ item }) => <AppointmentCard appointment={item} index={index} now={now} showDate onPress={onOpen} />}
+        renderItem={({ item }) => (
+          <AppointmentCard appointment={item} index={index} now={now} showDate onPress={onOpen} />
+        )}
       />
     </View>
   );

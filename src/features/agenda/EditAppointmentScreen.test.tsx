@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppointmentService } from '../../services/AppointmentService';
-import { insertRow, openPage, openShell, rowsWhere, withSignedInTechnician } from '../../testing/shellSession';
+import { insertRow, rowsOf } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { currentSnackbar } from '../../utils/snackbar';
 import { agendaClock } from './agendaClock';
 
@@ -25,8 +26,16 @@ async function seed() {
     phone_country_code: '+593',
     phone_number: '0991112222',
   });
-  const volumen = await insertRow(client, 'services', userId, { name: 'Volumen', price: 30, duration_minutes: 60 });
-  const largo = await insertRow(client, 'services', userId, { name: 'Largo', price: 50, duration_minutes: 120 });
+  const volumen = await insertRow(client, 'services', userId, {
+    name: 'Volumen',
+    price: 30,
+    duration_minutes: 60,
+  });
+  const largo = await insertRow(client, 'services', userId, {
+    name: 'Largo',
+    price: 50,
+    duration_minutes: 120,
+  });
   return { ana, volumen, largo };
 }
 
@@ -48,7 +57,7 @@ async function openDetail(id: unknown, now = NOW) {
   await openShell(client, userId);
   const result = openPage('EditAppointment', { appointmentId: id });
   await screen.findByRole('combobox', { name: 'Estado de la cita' });
-  return result;
+  return { result };
 }
 
 async function pick(label: string, item: string) {
@@ -67,14 +76,19 @@ describe('EditAppointmentScreen', () => {
     const { ana, volumen } = await seed();
     const row = await book(ana.id, volumen.id, at('10:00'), at('11:00'));
     const update = jest.spyOn(AppointmentService.prototype, 'updateAppointment');
-    const result = await openDetail(row.id);
+    const { result } = await openDetail(row.id);
     expect(screen.getByText('12/03/2027 · 10:00 – 11:00')).toBeTruthy();
     expect(button('Confirmación de cita')).toBeTruthy();
     expect(button('Reagendar')).toBeTruthy();
     expect(screen.queryByText('Completar cita')).toBeNull();
     expect(screen.getByText('Si la clienta avisa que no vendrá, marca "Cancelada".')).toBeTruthy();
     fireEvent.press(screen.getByRole('combobox', { name: 'Estado de la cita' }));
-    expect(menuItems()).toEqual(['Pendiente', 'Confirmada', 'Cancelada', 'Anular / Eliminar (registro por error)']);
+    expect(menuItems()).toEqual([
+      'Pendiente',
+      'Confirmada',
+      'Cancelada',
+      'Anular / Eliminar (registro por error)',
+    ]);
     fireEvent.press(screen.getByRole('menuitem', { name: 'Confirmada' }));
     await act(async () => {
       fireEvent.press(button('Guardar cambios'));
@@ -82,7 +96,7 @@ describe('EditAppointmentScreen', () => {
     });
     expect(await result).toBe(true);
     expect(update).toHaveBeenCalledTimes(1);
-    const [saved] = await rowsWhere(client, 'appointments', 'id', row.id);
+    const [saved] = await rowsOf(client, 'appointments', 'id', row.id);
     expect(saved.status).toBe('confirmed');
     expect(new Date(String(saved.start_at)).toISOString()).toBe(at('10:00'));
   });
@@ -100,13 +114,17 @@ describe('EditAppointmentScreen', () => {
     await waitFor(() =>
       expect(snack()).toBe('No puedes guardar esta cita porque se superpone con otra cita existente.'),
     );
-    await insertRow(client, 'schedule_blocks', userId, { start_at: at('10:30'), end_at: at('10:45'), reason: ' ' });
+    await insertRow(client, 'schedule_blocks', userId, {
+      start_at: at('10:30'),
+      end_at: at('10:45'),
+      reason: ' ',
+    });
     await pick('Servicio', 'Volumen — $30.00');
     await saveChanges();
     await waitFor(() =>
       expect(snack()).toBe('No puedes guardar esta cita porque se superpone con un bloqueo de horario.'),
     );
-    const [unchanged] = await rowsWhere(client, 'appointments', 'id', row.id);
+    const [unchanged] = await rowsOf(client, 'appointments', 'id', row.id);
     expect(unchanged.service_id).toBe(volumen.id);
   });
 
@@ -115,7 +133,7 @@ describe('EditAppointmentScreen', () => {
     const fresh = await book(ana.id, volumen.id, at('10:00'), at('11:00'));
     const confirmed = await book(ana.id, volumen.id, at('12:00'), at('13:00'), { status: 'confirmed' });
 
-    const first = await openDetail(fresh.id);
+    const { result: first } = await openDetail(fresh.id);
     await pick('Estado de la cita', 'Anular / Eliminar (registro por error)');
     expect(screen.getByText('La cita dejará de aparecer en la agenda y en las estadísticas.')).toBeTruthy();
     await saveChanges();
@@ -124,10 +142,12 @@ describe('EditAppointmentScreen', () => {
     fireEvent.press(await screen.findByText('Eliminar'));
     expect(await first).toBe(true);
     expect(snack()).toBe('Cita eliminada.');
-    expect(await rowsWhere(client, 'appointments', 'id', fresh.id)).toEqual([]);
+    expect(await rowsOf(client, 'appointments', 'id', fresh.id)).toEqual([]);
 
     // After its start: closing is offered, "No asistió" replaces "Cancelada".
-    const second = await openDetail(confirmed.id, new Date(at('12:30')));
+    jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date(at('12:30')));
+    const second = openPage('EditAppointment', { appointmentId: confirmed.id });
+    await screen.findByText('¿Ya realizaste este servicio?');
     expect(screen.queryByText('Confirmación de cita')).toBeNull();
     expect(screen.queryByText('Reagendar')).toBeNull();
     expect(screen.getByText('La cita ya comenzó: si la clienta no llegó, marca "No asistió".')).toBeTruthy();
@@ -138,7 +158,7 @@ describe('EditAppointmentScreen', () => {
     fireEvent.press(button('No asistió'));
     fireEvent.press(await screen.findByText('Marcar No asistió'));
     expect(await second).toBe(true);
-    const [noShow] = await rowsWhere(client, 'appointments', 'id', confirmed.id);
+    const [noShow] = await rowsOf(client, 'appointments', 'id', confirmed.id);
     expect(noShow).toMatchObject({ status: 'no_show', status_reason: null });
   });
 });

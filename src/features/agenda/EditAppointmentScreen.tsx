@@ -10,7 +10,11 @@ import type { Appointment } from '../../models/Appointment';
 import type { Client } from '../../models/Client';
 import type { LashService } from '../../models/LashService';
 import type { WorkingHour } from '../../models/WorkingHour';
-import { AppointmentOverlapError, AppointmentService, OVERLAP_MESSAGE } from '../../services/AppointmentService';
+import {
+  AppointmentOverlapError,
+  AppointmentService,
+  OVERLAP_MESSAGE,
+} from '../../services/AppointmentService';
 import { backendClient } from '../../services/backendClient';
 import { BusinessTimeService } from '../../services/BusinessTimeService';
 import { ClientService } from '../../services/ClientService';
@@ -152,7 +156,11 @@ export function EditAppointmentScreen(): React.JSX.Element {
     return (
       <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
         <ScreenAppBar title="Editar cita" onBack={back} />
-        {loading ? <CentredSpinner /> : <CentredMessage text="No se pudo cargar la cita. Vuelve atrás e inténtalo de nuevo." />}
+        {loading ? (
+          <CentredSpinner />
+        ) : (
+          <CentredMessage text="No se pudo cargar la cita. Vuelve atrás e inténtalo de nuevo." />
+        )}
       </View>
     );
 
@@ -171,7 +179,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
   const performedKind = (test: (s: LashService) => boolean) =>
     loaded.services.some((s) => performed.has(s.id) && test(s));
   const canMap =
-    isWorkable && (service?.serviceKind === 'lash_extensions' || performedKind((s) => s.serviceKind === 'lash_extensions'));
+    isWorkable &&
+    (service?.serviceKind === 'lash_extensions' || performedKind((s) => s.serviceKind === 'lash_extensions'));
   const canLifting =
     isWorkable && (service?.isLashLifting === true || performedKind((s) => s.serviceKind === 'lash_lifting'));
   const adjusted = hasPriceAdjustment(referencePrice, priceText);
@@ -214,7 +223,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
       service: service === null ? 'Selecciona un servicio' : null,
       price: priceError(priceText),
       priceReason: adjusted && priceReason.trim() === '' ? PRICE_REASON_FIELD : null,
-      statusReason: status === 'voided' && statusReason.trim() === '' ? 'Indica por qué se anula la cita' : null,
+      statusReason:
+        status === 'voided' && statusReason.trim() === '' ? 'Indica por qué se anula la cita' : null,
     };
     setErrors(next);
     return Object.values(next).every((m) => m === null);
@@ -292,7 +302,11 @@ export function EditAppointmentScreen(): React.JSX.Element {
     } catch (error) {
       if (mounted.current) {
         setBusy(false);
-        refuse(error instanceof AppointmentOverlapError ? error.message : `Error al actualizar la cita: ${friendlyError(error)}`);
+        refuse(
+          error instanceof AppointmentOverlapError
+            ? error.message
+            : `Error al actualizar la cita: ${friendlyError(error)}`,
+        );
       }
       return false;
     }
@@ -331,7 +345,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
     once(async () => {
       const yes = await confirm({
         title: 'Eliminar cita',
-        message: 'La cita se borrará por completo y no quedará en el historial. Esta acción no se puede deshacer.',
+        message:
+          'La cita se borrará por completo y no quedará en el historial. Esta acción no se puede deshacer.',
         cancelLabel: 'Cancelar',
         confirmLabel: 'Eliminar',
         destructive: true,
@@ -369,7 +384,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
     if (isPractice) tour.emit('complete_opened');
     closeOnTrue(await pushForResult('CompleteAppointment', { appointment: a, isPastVisit: false }));
   };
-  const openReschedule = async () => closeOnTrue(await pushForResult('NewAppointment', { rescheduleFrom: a }));
+  const openReschedule = async () =>
+    closeOnTrue(await pushForResult('NewAppointment', { rescheduleFrom: a }));
 
   const sendWhatsApp = async (kind: string) => {
     try {
@@ -398,7 +414,12 @@ export function EditAppointmentScreen(): React.JSX.Element {
       <ScreenAppBar title={a.numberText !== '' ? `Cita ${a.numberText}` : 'Editar cita'} onBack={back} />
       <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {isWorkable ? (
-          <FormSection title="Acciones" icon="bolt" subtitle="Mensajes, registros y cierre de la cita" spacing={8}>
+          <FormSection
+            title="Acciones"
+            icon="bolt"
+            subtitle="Mensajes, registros y cierre de la cita"
+            spacing={8}
+          >
             {offerReminders || offerAftercare ? (
               <TutorialTarget tkey={TutorialKeys.appointmentWhatsApp}>
                 <Card mode="outlined">
@@ -430,11 +451,19 @@ export function EditAppointmentScreen(): React.JSX.Element {
             ) : null}
             {canMap ? (
               <TutorialTarget tkey={TutorialKeys.appointmentMapping}>
-                <RecordCard title="Mapping" line="Evaluación, diseño y tallas de cada ojo." onPress={openMapping} />
+                <RecordCard
+                  title="Mapping"
+                  line="Evaluación, diseño y tallas de cada ojo."
+                  onPress={openMapping}
+                />
               </TutorialTarget>
             ) : null}
             {canLifting ? (
-              <RecordCard title="Registro de lifting" line="Molde, talla, tiempos de pose y tinte." onPress={openLifting} />
+              <RecordCard
+                title="Registro de lifting"
+                line="Molde, talla, tiempos de pose y tinte."
+                onPress={openLifting}
+              />
             ) : null}
             {!canMap || !canLifting ? (
               <Card mode="outlined">
@@ -464,13 +493,24 @@ export function EditAppointmentScreen(): React.JSX.Element {
                   <Card.Content style={styles.cardBody}>
                     <Text style={styles.bold}>¿Ya realizaste este servicio?</Text>
                     <Text variant="bodySmall">
-                      Regístralo para marcar la cita como completada. Si la clienta no llegó, marca &quot;No asistió&quot;.
+                      Regístralo para marcar la cita como completada. Si la clienta no llegó, marca &quot;No
+                      asistió&quot;.
                     </Text>
                     <View style={styles.row}>
-                      <Button mode="contained" disabled={busy} onPress={() => void openComplete()} style={styles.flex}>
+                      <Button
+                        mode="contained"
+                        disabled={busy}
+                        onPress={() => void openComplete()}
+                        style={styles.flex}
+                      >
                         Completar cita
                       </Button>
-                      <Button mode="outlined" disabled={busy} onPress={() => void markNoShow()} style={styles.flex}>
+                      <Button
+                        mode="outlined"
+                        disabled={busy}
+                        onPress={() => void markNoShow()}
+                        style={styles.flex}
+                      >
                         No asistió
                       </Button>
                     </View>
@@ -549,7 +589,11 @@ export function EditAppointmentScreen(): React.JSX.Element {
           {isInactive ? (
             <FormTextField
               label={chosenStatus === 'voided' ? 'Motivo de la anulación' : 'Motivo (opcional)'}
-              note={chosenStatus === 'voided' ? 'La cita dejará de aparecer en la agenda y en las estadísticas.' : undefined}
+              note={
+                chosenStatus === 'voided'
+                  ? 'La cita dejará de aparecer en la agenda y en las estadísticas.'
+                  : undefined
+              }
               value={statusReason}
               onChangeText={setStatusReason}
               error={chosenStatus === 'voided' ? errors.statusReason : null}
@@ -568,8 +612,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
           ) : null}
           {chosenStatus === 'voided' && !canDelete ? (
             <Text variant="bodySmall">
-              Esta cita ya estuvo confirmada, cancelada o viene de un reagendamiento: solo se puede anular para
-              conservar el historial.
+              Esta cita ya estuvo confirmada, cancelada o viene de un reagendamiento: solo se puede anular
+              para conservar el historial.
             </Text>
           ) : null}
         </FormSection>
@@ -594,10 +638,23 @@ export function EditAppointmentScreen(): React.JSX.Element {
   );
 }
 
-function RecordCard({ title, line, onPress }: { title: string; line: string; onPress(): void }): React.JSX.Element {
+function RecordCard({
+  title,
+  line,
+  onPress,
+}: {
+  title: string;
+  line: string;
+  onPress(): void;
+}): React.JSX.Element {
   return (
     <Card mode="outlined">
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.record}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={onPress}
+        style={styles.record}
+      >
         <View style={styles.flex}>
           <Text style={styles.bold}>{title}</Text>
           <Text variant="bodySmall">{line}</Text>

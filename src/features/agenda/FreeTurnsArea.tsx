@@ -44,8 +44,11 @@ export function FreeTurnsArea(props: FreeTurnsAreaProps): React.JSX.Element | nu
     );
   }
   if (durationMinutes === null)
-    return <Text variant="bodyMedium">Selecciona primero un servicio para calcular los turnos disponibles.</Text>;
-  if (!props.hasDay) return <Text variant="bodyMedium">Selecciona una fecha para ver los turnos disponibles.</Text>;
+    return (
+      <Text variant="bodyMedium">Selecciona primero un servicio para calcular los turnos disponibles.</Text>
+    );
+  if (!props.hasDay)
+    return <Text variant="bodyMedium">Selecciona una fecha para ver los turnos disponibles.</Text>;
   const duration = formatDuration(durationMinutes);
   if (props.turns.length === 0)
     return (
@@ -79,13 +82,21 @@ export function FreeTurnsArea(props: FreeTurnsAreaProps): React.JSX.Element | nu
             {open ? (
               <View style={styles.partBody}>
                 {!props.hasWorkingHours ? (
-                  <TurnChips turns={part.turns} selectedStart={props.selectedStart} onSelect={props.onSelect} />
+                  <TurnChips
+                    turns={part.turns}
+                    selectedStart={props.selectedStart}
+                    onSelect={props.onSelect}
+                  />
                 ) : (
                   <>
                     {part.inside.length > 0 ? (
                       <>
                         <Text style={styles.semi}>Dentro del horario habitual</Text>
-                        <TurnChips turns={part.inside} selectedStart={props.selectedStart} onSelect={props.onSelect} />
+                        <TurnChips
+                          turns={part.inside}
+                          selectedStart={props.selectedStart}
+                          onSelect={props.onSelect}
+                        />
                       </>
                     ) : null}
                     {part.outside.length > 0 ? (
@@ -97,7 +108,11 @@ export function FreeTurnsArea(props: FreeTurnsAreaProps): React.JSX.Element | nu
                           Estos turnos están fuera del horario habitual configurado para este día. Puedes
                           seleccionarlos, pero se solicitará confirmación al guardar.
                         </Text>
-                        <TurnChips turns={part.outside} selectedStart={props.selectedStart} onSelect={props.onSelect} />
+                        <TurnChips
+                          turns={part.outside}
+                          selectedStart={props.selectedStart}
+                          onSelect={props.onSelect}
+                        />
                       </>
                     ) : null}
                   </>
@@ -138,7 +153,11 @@ function TurnChips({
             onPress={() => onSelect(selected ? null : t)}
             style={[
               styles.turn,
-              { width: cell, height: cell === undefined ? 36 : cell / 2.5, borderColor: theme.colors.outline },
+              {
+                width: cell,
+                height: cell === undefined ? 36 : cell / 2.5,
+                borderColor: theme.colors.outline,
+              },
               selected && { backgroundColor: theme.colors.secondaryContainer },
             ]}
           >
@@ -162,6 +181,12 @@ const styles = StyleSheet.create({
   partHeader: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   partBody: { paddingHorizontal: 12, paddingBottom: 12, gap: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  turn: { borderWidth: 1, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  turn: {
+    borderWidth: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   turnText: { fontSize: 12, textAlign: 'center' },
 });

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appointment } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { WhatsAppService } from '../../services/WhatsAppService';
-import { insertRow, openPage, openShell, rowsWhere, withSignedInTechnician } from '../../testing/shellSession';
+import { insertRow, rowsOf } from '../../testing/fixtures';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar } from '../../utils/snackbar';
 import { agendaClock } from './agendaClock';
@@ -31,7 +32,11 @@ async function seed() {
     phone_country_code: '+593',
     phone_number: '0991112222',
   });
-  const volumen = await insertRow(client, 'services', userId, { name: 'Volumen', price: 30, duration_minutes: 60 });
+  const volumen = await insertRow(client, 'services', userId, {
+    name: 'Volumen',
+    price: 30,
+    duration_minutes: 60,
+  });
   return { ana, volumen };
 }
 
@@ -53,7 +58,7 @@ async function openForm(params: object = { selectedDay: FRIDAY }) {
   await openShell(client, userId);
   const result = openPage('NewAppointment', params);
   await screen.findByLabelText('Precio acordado para esta cita');
-  return result;
+  return { result };
 }
 
 async function chooseClient(name: string) {
@@ -67,7 +72,8 @@ async function chooseService(label: string) {
 }
 
 async function chooseTurn(part: string, label: string) {
-  if (screen.queryByRole('button', { name: label }) === null) fireEvent.press(await screen.findByRole('button', { name: part }));
+  if (screen.queryByRole('button', { name: label }) === null)
+    fireEvent.press(await screen.findByRole('button', { name: part }));
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
 
@@ -77,14 +83,16 @@ async function save(label = 'Guardar cita') {
   });
 }
 
-const myAppointments = () => rowsWhere(client, 'appointments', 'lashista_id', userId);
+const myAppointments = () => rowsOf(client, 'appointments', 'lashista_id', userId);
 
 describe('NewAppointmentScreen', () => {
   it('refuses each bad input with its own text and saves nothing', async () => {
     const { ana } = await seed();
     await openForm();
     expect(screen.getByText('Fecha: viernes 12/03/2027')).toBeTruthy();
-    expect(screen.getByText('Selecciona primero un servicio para calcular los turnos disponibles.')).toBeTruthy();
+    expect(
+      screen.getByText('Selecciona primero un servicio para calcular los turnos disponibles.'),
+    ).toBeTruthy();
 
     await save();
     expect(screen.getByText('Selecciona una clienta de la lista')).toBeTruthy();
@@ -118,13 +126,13 @@ describe('NewAppointmentScreen', () => {
     type('Motivo del ajuste de precio', 'Promo');
 
     await save();
-    expect(snack()).toBe('Selecciona un turno disponible.');
+    await waitFor(() => expect(snack()).toBe('Selecciona un turno disponible.'));
 
     // The turn passes while the form stays open.
     await chooseTurn('Mañana', '10:00–11:00');
     jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date('2027-03-12T15:30:00Z'));
     await save();
-    expect(snack()).toBe('Ese horario ya pasó. Elige otro turno disponible.');
+    await waitFor(() => expect(snack()).toBe('Ese horario ya pasó. Elige otro turno disponible.'));
     expect(await myAppointments()).toEqual([]);
     expect(ana.id).toBeTruthy();
   });
@@ -138,13 +146,21 @@ describe('NewAppointmentScreen', () => {
 
     await book(ana.id, volumen.id, at('10:30'), at('11:30'));
     await save();
-    expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.');
+    await waitFor(() =>
+      expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
+    );
     await waitFor(() => expect(screen.queryByRole('button', { name: '10:00–11:00' })).toBeNull());
 
     await chooseTurn('Mañana', '08:00–09:00');
-    await insertRow(client, 'schedule_blocks', userId, { start_at: at('08:30'), end_at: at('09:00'), reason: 'Médico' });
+    await insertRow(client, 'schedule_blocks', userId, {
+      start_at: at('08:30'),
+      end_at: at('09:00'),
+      reason: 'Médico',
+    });
     await save();
-    expect(snack()).toBe('No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico');
+    await waitFor(() =>
+      expect(snack()).toBe('No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico'),
+    );
     expect(await myAppointments()).toHaveLength(1);
   });
 
@@ -152,7 +168,7 @@ describe('NewAppointmentScreen', () => {
     const { ana, volumen } = await seed();
     await book(ana.id, volumen.id, at('09:00'), at('10:00'));
     const send = jest.spyOn(WhatsAppService.prototype, 'send').mockRejectedValue(new Error('sin red'));
-    const result = await openForm();
+    const { result } = await openForm();
     await chooseClient('Ana Rivas');
     await chooseService('Volumen — $30.00');
     await chooseTurn('Mañana', '10:00–11:00');
@@ -164,7 +180,7 @@ describe('NewAppointmentScreen', () => {
     // A failure after the insert neither reports a failed booking nor lets a second one happen.
     expect(await result).toBe(true);
     expect(send).toHaveBeenCalledTimes(1);
-    expect(snack()).toBe('Cita creada para el viernes 12 de marzo a las 10:00.');
+    await waitFor(() => expect(snack()).toBe('Cita creada para el viernes 12 de marzo a las 10:00.'));
     const rows = await myAppointments();
     expect(rows).toHaveLength(2);
     const mine = rows.find((r) => r.start_at !== at('09:00').replace('.000Z', '+00:00'))!;
@@ -182,16 +198,18 @@ describe('NewAppointmentScreen', () => {
     jest.spyOn(AppointmentService.prototype, 'getBusyAppointmentsForDate').mockResolvedValueOnce([]);
     await book(ana.id, volumen.id, at('10:59'), at('11:59'));
     await save();
-    expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.');
+    await waitFor(() =>
+      expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
+    );
     expect(await myAppointments()).toHaveLength(1);
-    expect(screen.getByText('Guardar cita')).toBeTruthy();
+    expect(await screen.findByText('Guardar cita')).toBeTruthy();
   });
 
   it('reschedules only once "La clienta" or "Yo" is chosen, and the backend refuses a past start', async () => {
     const { ana, volumen } = await seed();
     const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
     const old = await new AppointmentService(client).getAppointmentById(String(row.id));
-    const result = await openForm({ rescheduleFrom: old });
+    const { result } = await openForm({ rescheduleFrom: old });
     expect(screen.getByText(`Reagendar cita ${old.numberText}`)).toBeTruthy();
     expect(screen.getByText('Clienta: Ana Rivas')).toBeTruthy();
     expect(screen.getByText('Contará en el historial de la clienta.')).toBeTruthy();
@@ -200,12 +218,12 @@ describe('NewAppointmentScreen', () => {
     fireEvent.press(screen.getByText('Aceptar'));
     await chooseTurn('Tarde', '15:00–16:00');
     await save('Reagendar');
-    expect(snack()).toBe('Indica quién pidió el cambio de fecha.');
+    await waitFor(() => expect(snack()).toBe('Indica quién pidió el cambio de fecha.'));
     fireEvent.press(button('La clienta'));
     type('Motivo (opcional)', ' Viaje ');
     await save('Reagendar');
     expect(await result).toBe(true);
-    expect(snack()).toBe('Cita reagendada para el viernes 12 de marzo a las 15:00.');
+    await waitFor(() => expect(snack()).toBe('Cita reagendada para el viernes 12 de marzo a las 15:00.'));
     const rows = await myAppointments();
     expect(rows.find((r) => r.id === row.id)).toMatchObject({ status: 'rescheduled' });
     expect(rows.find((r) => r.rescheduled_from_id === row.id)).toBeTruthy();
@@ -214,7 +232,9 @@ describe('NewAppointmentScreen', () => {
   it('shows the procedure refusal of a start that already passed', async () => {
     const { ana, volumen } = await seed();
     const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
-    const old = new Appointment({ ...(await new AppointmentService(client).getAppointmentById(String(row.id))) });
+    const old = new Appointment({
+      ...(await new AppointmentService(client).getAppointmentById(String(row.id))),
+    });
     // The phone's clock runs a year behind the backend's.
     await openForm({ rescheduleFrom: old });
     jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date('2026-03-10T14:00:00Z'));
@@ -225,7 +245,9 @@ describe('NewAppointmentScreen', () => {
     fireEvent.press(button('Yo'));
     expect(screen.getByText('No contará en el historial de la clienta.')).toBeTruthy();
     await save('Reagendar');
-    await waitFor(() => expect(snack()).toBe('Error al guardar la cita: Ese horario ya pasó. Elige otro turno disponible.'));
+    await waitFor(() =>
+      expect(snack()).toBe('Error al guardar la cita: Ese horario ya pasó. Elige otro turno disponible.'),
+    );
     expect((await myAppointments()).map((r) => r.status)).toEqual(['pending']);
   });
 
@@ -254,11 +276,11 @@ describe('NewAppointmentScreen', () => {
     const emit = jest.spyOn(tour, 'emit').mockImplementation((event) => void order.push(event));
     const showAgain = jest.spyOn(tour, 'showAgain').mockImplementation(() => {});
     const send = jest.spyOn(WhatsAppService.prototype, 'send');
-    const result = await openForm({});
+    const { result } = await openForm({});
 
     await chooseService('Volumen — $30.00');
     await save();
-    expect(snack()).toBe('Selecciona una clienta.');
+    await waitFor(() => expect(snack()).toBe('Selecciona una clienta.'));
     expect(showAgain).toHaveBeenCalled();
     type('Clienta', 'Ana');
     expect(screen.queryByRole('menuitem', { name: 'Ana Rivas' })).toBeNull();

@@ -10,7 +10,11 @@ import type { Client } from '../../models/Client';
 import type { LashService } from '../../models/LashService';
 import type { ScheduleBlock } from '../../models/ScheduleBlock';
 import type { WorkingHour } from '../../models/WorkingHour';
-import { AppointmentOverlapError, AppointmentService, TURN_TAKEN_MESSAGE } from '../../services/AppointmentService';
+import {
+  AppointmentOverlapError,
+  AppointmentService,
+  TURN_TAKEN_MESSAGE,
+} from '../../services/AppointmentService';
 import { backendClient } from '../../services/backendClient';
 import { BusinessTimeService } from '../../services/BusinessTimeService';
 import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
@@ -284,7 +288,9 @@ export function NewAppointmentScreen(): React.JSX.Element {
         const busy = await new AppointmentService(backendClient()).getBusyAppointmentsForDate(dayData.day);
         if (firstOverlap(start, end, busy, rescheduleFrom?.id ?? null)) taken = TURN_TAKEN_MESSAGE;
         else {
-          const blocks = await new ScheduleBlocksService(backendClient()).getScheduleBlocksForDate(dayData.day);
+          const blocks = await new ScheduleBlocksService(backendClient()).getScheduleBlocksForDate(
+            dayData.day,
+          );
           const block = firstOverlap(start, end, blocks);
           if (block) taken = blockOverlapText(block.reason);
         }
@@ -344,9 +350,12 @@ export function NewAppointmentScreen(): React.JSX.Element {
       return;
     }
     // Saved: what follows is told on its own and never offers a second booking.
-    showSnackbar(`${rescheduling ? 'Cita reagendada para el ' : 'Cita creada para el '}${turnDateText(zone, start)}.`, {
-      durationMs: 4000,
-    });
+    showSnackbar(
+      `${rescheduling ? 'Cita reagendada para el ' : 'Cita creada para el '}${turnDateText(zone, start)}.`,
+      {
+        durationMs: 4000,
+      },
+    );
     AppEvents.focusAppointment.value = start;
     if (!rescheduling && isPractice) {
       tour.emit('appointment_saved', newId);
@@ -393,7 +402,9 @@ export function NewAppointmentScreen(): React.JSX.Element {
         >
           {rescheduleFrom ? (
             <View style={styles.reschedule}>
-              <Text style={styles.clientLine}>{`Clienta: ${client?.fullName ?? rescheduleFrom.clientName ?? ''}`}</Text>
+              <Text
+                style={styles.clientLine}
+              >{`Clienta: ${client?.fullName ?? rescheduleFrom.clientName ?? ''}`}</Text>
               <Text>¿Quién pidió el cambio?</Text>
               <ChoiceChips<RequestedBy>
                 values={['client', 'lashista']}
@@ -406,7 +417,11 @@ export function NewAppointmentScreen(): React.JSX.Element {
                   ? 'No contará en el historial de la clienta.'
                   : 'Contará en el historial de la clienta.'}
               </Text>
-              <FormTextField label="Motivo (opcional)" value={rescheduleReason} onChangeText={setRescheduleReason} />
+              <FormTextField
+                label="Motivo (opcional)"
+                value={rescheduleReason}
+                onChangeText={setRescheduleReason}
+              />
               <Text variant="bodySmall">Elige la nueva fecha y el turno más abajo.</Text>
             </View>
           ) : (
@@ -522,7 +537,12 @@ export function NewAppointmentScreen(): React.JSX.Element {
         </FormSection>
 
         <TutorialTarget tkey={TutorialKeys.appointmentSave}>
-          <Button mode="contained" disabled={saving} onPress={() => void saveAppointment()} style={styles.save}>
+          <Button
+            mode="contained"
+            disabled={saving}
+            onPress={() => void saveAppointment()}
+            style={styles.save}
+          >
             {saving ? 'Guardando...' : rescheduling ? 'Reagendar' : 'Guardar cita'}
           </Button>
         </TutorialTarget>

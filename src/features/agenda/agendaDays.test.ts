@@ -8,7 +8,11 @@ import { availableStatuses, detailStatusLabel } from './appointmentStatuses';
 const zone = IANAZone.create('America/Guayaquil');
 const at = (text: string) => new Date(`${text}-05:00`);
 let n = 0;
-function appt(start: string, minutes: number, fields: Partial<ConstructorParameters<typeof Appointment>[0]> = {}) {
+function appt(
+  start: string,
+  minutes: number,
+  fields: Partial<ConstructorParameters<typeof Appointment>[0]> = {},
+) {
   n += 1;
   const startAt = at(start);
   return new Appointment({
@@ -52,7 +56,10 @@ describe('agenda index', () => {
       who: `${old.numberText} · Ana Rivas`,
       lines: [
         { text: 'Volumen · $30.00', tone: 'plain' },
-        { text: `Reagendada → ${next.numberText} (12/03/2027 a las 09:00) · pidió el cambio tú`, tone: 'rescheduled' },
+        {
+          text: `Reagendada → ${next.numberText} (12/03/2027 a las 09:00) · pidió el cambio tú`,
+          tone: 'rescheduled',
+        },
       ],
     });
     expect(appointmentCardTexts(next, index, { showDate: false, now }).lines.map((l) => l.text)).toEqual([
@@ -64,7 +71,11 @@ describe('agenda index', () => {
       'Reagendada · pidió el cambio la clienta',
     );
     expect(toCloseOf(index, now).map((a) => a.id)).toEqual([next.id]);
-    const noNumber = appt('2027-03-12T15:00:00', 30, { appointmentNumber: null, clientName: null, statusReason: ' Lluvia ' });
+    const noNumber = appt('2027-03-12T15:00:00', 30, {
+      appointmentNumber: null,
+      clientName: null,
+      statusReason: ' Lluvia ',
+    });
     const texts = appointmentCardTexts(noNumber, index, { showDate: false, now });
     expect(texts.who).toBe('Clienta');
     expect(texts.lines.map((l) => l.text)).toContain('Motivo: Lluvia');
@@ -74,7 +85,10 @@ describe('agenda index', () => {
     const night = new ScheduleBlock('b1', at('2027-03-12T22:00:00'), at('2027-03-13T02:00:00'), null);
     const toMidnight = new ScheduleBlock('b2', at('2027-03-12T20:00:00'), at('2027-03-13T00:00:00'), null);
     const blocks = [toMidnight, night];
-    expect(blocksForDay(zone, blocks, { year: 2027, month: 3, day: 12 }).map((b) => b.id)).toEqual(['b2', 'b1']);
+    expect(blocksForDay(zone, blocks, { year: 2027, month: 3, day: 12 }).map((b) => b.id)).toEqual([
+      'b2',
+      'b1',
+    ]);
     expect(blocksForDay(zone, blocks, { year: 2027, month: 3, day: 13 }).map((b) => b.id)).toEqual(['b1']);
     expect(longDate({ year: 2025, month: 3, day: 3 })).toBe('Lunes 3 de marzo');
   });

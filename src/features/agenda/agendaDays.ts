@@ -33,9 +33,27 @@ export function statusColor(status: string): number {
 }
 
 /** Shown on the calendar tab: its day list and markers. */
-export const dayListStatuses: readonly string[] = ['pending', 'confirmed', 'completed', 'cancelled', 'no_show'];
-export const legendStatuses: readonly string[] = ['pending', 'confirmed', 'completed', 'no_show', 'cancelled'];
-export const historyStatuses: readonly string[] = ['completed', 'cancelled', 'no_show', 'rescheduled', 'voided'];
+export const dayListStatuses: readonly string[] = [
+  'pending',
+  'confirmed',
+  'completed',
+  'cancelled',
+  'no_show',
+];
+export const legendStatuses: readonly string[] = [
+  'pending',
+  'confirmed',
+  'completed',
+  'no_show',
+  'cancelled',
+];
+export const historyStatuses: readonly string[] = [
+  'completed',
+  'cancelled',
+  'no_show',
+  'rescheduled',
+  'voided',
+];
 export const dimmedStatuses: readonly string[] = ['cancelled', 'no_show', 'voided', 'rescheduled'];
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -108,7 +126,8 @@ export function buildAgendaIndex(
   const sorted = [...appointments].sort((a, b) => a.startAt.getTime() - b.startAt.getTime());
   for (const a of sorted) {
     byId.set(a.id, a);
-    if (a.rescheduledFromId !== null && !successorOf.has(a.rescheduledFromId)) successorOf.set(a.rescheduledFromId, a);
+    if (a.rescheduledFromId !== null && !successorOf.has(a.rescheduledFromId))
+      successorOf.set(a.rescheduledFromId, a);
     if (a.isOpen) open.push(a);
     if (historyStatuses.includes(a.status)) history.push(a);
     if (!dayListStatuses.includes(a.status)) continue;
@@ -130,7 +149,11 @@ export function toCloseOf(index: AgendaIndex, now: Date): Appointment[] {
 }
 
 /** The blocks that overlap the business day, in the loaded order. */
-export function blocksForDay(zone: IANAZone, blocks: readonly ScheduleBlock[], day: CalendarDay): ScheduleBlock[] {
+export function blocksForDay(
+  zone: IANAZone,
+  blocks: readonly ScheduleBlock[],
+  day: CalendarDay,
+): ScheduleBlock[] {
   const start = BusinessTimeService.wallTimeToInstant(zone, day, 0, 0).getTime();
   const end = BusinessTimeService.wallTimeToInstant(zone, BusinessTimeService.nextDate(day), 0, 0).getTime();
   return blocks.filter((b) => b.startAt.getTime() < end && b.endAt.getTime() > start);

@@ -16,6 +16,7 @@ import { AppLogo } from '../../widgets/AppLogo';
 import { GradientView } from '../../widgets/GradientView';
 import { popToFirst, pushForResult } from '../../widgets/pushForResult';
 import { useMounted } from '../../widgets/useMounted';
+import { AppointmentsScreen } from '../agenda';
 import { ServicesScreen } from '../catalog';
 import { InventoryScreen } from '../inventory';
 import { HomeScreen } from './HomeScreen';
@@ -108,6 +109,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     switch (index) {
       case 0:
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
+      case 2:
+        return <AppointmentsScreen embedded />;
       case 3:
         return <ServicesScreen embedded />;
       case 4:
