@@ -108,7 +108,7 @@ describe('AppointmentsScreen', () => {
     const emit = jest.spyOn(TutorialController.instance, 'emit');
     fireEvent.press(await screen.findByTestId('day-2027-03-08'));
     fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
-    expect(emit).toHaveBeenCalledWith('open_appointment_menu', null);
+    expect(emit).toHaveBeenCalledWith('open_appointment_menu');
     expect(
       await screen.findByText('No se pueden crear citas en días pasados: se agendará desde hoy.'),
     ).toBeTruthy();
