@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppointmentService } from '../../services/AppointmentService';
 import { insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
-import { currentSnackbar } from '../../utils/snackbar';
+import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
 import { agendaClock } from './agendaClock';
 
 jest.setTimeout(90000);
@@ -104,7 +104,7 @@ describe('EditAppointmentScreen', () => {
   it('refuses an overlap with another appointment or a block, and saves a touching one', async () => {
     const { ana, volumen } = await seed();
     const row = await book(ana.id, volumen.id, at('10:00'), at('11:00'));
-    await book(ana.id, volumen.id, at('12:01'), at('13:00'));
+    await book(ana.id, volumen.id, at('11:59'), at('13:00'));
     await openDetail(row.id);
     // Two hours would run one minute into the next appointment.
     await pick('Servicio', 'Largo — $50.00');
@@ -114,7 +114,9 @@ describe('EditAppointmentScreen', () => {
     await waitFor(() =>
       expect(snack()).toBe('No puedes guardar esta cita porque se superpone con otra cita existente.'),
     );
-    await insertRow(client, 'schedule_blocks', userId, {
+    // Messages wait in turn: close this one so the next refusal shows at once.
+    act(() => resetSnackbars());
+    const block = await insertRow(client, 'schedule_blocks', userId, {
       start_at: at('10:30'),
       end_at: at('10:45'),
       reason: ' ',
@@ -126,6 +128,17 @@ describe('EditAppointmentScreen', () => {
     );
     const [unchanged] = await rowsOf(client, 'appointments', 'id', row.id);
     expect(unchanged.service_id).toBe(volumen.id);
+    // A block that only touches the appointment's end leaves it free.
+    const moved = await client
+      .from('schedule_blocks')
+      .update({ start_at: at('11:00'), end_at: at('11:30') })
+      .eq('id', block.id);
+    expect(moved.error).toBeNull();
+    await pick('Estado de la cita', 'Confirmada');
+    await saveChanges();
+    await waitFor(async () =>
+      expect((await rowsOf(client, 'appointments', 'id', row.id))[0].status).toBe('confirmed'),
+    );
   });
 
   it('asks a reason to void, offers deletion only to one never confirmed, and marks a no-show', async () => {

@@ -175,6 +175,8 @@ export function EditAppointmentScreen(): React.JSX.Element {
   const isOpen = loadedStatus === 'pending' || loadedStatus === 'confirmed';
   const started = now.getTime() >= a.startAt.getTime();
   const canComplete = started && isOpen;
+  // The same instant as every other test on this view (not the model's own reading of the clock).
+  const canReschedule = isOpen && !started;
   const canDelete = loadedStatus === 'pending' && !a.wasConfirmedOrCancelled && a.rescheduledFromId === null;
   const performedKind = (test: (s: LashService) => boolean) =>
     loaded.services.some((s) => performed.has(s.id) && test(s));
@@ -567,7 +569,7 @@ export function EditAppointmentScreen(): React.JSX.Element {
           spacing={10}
         >
           <Text style={styles.date}>{dateText}</Text>
-          {a.canReschedule ? (
+          {canReschedule ? (
             <Button mode="outlined" icon={materialIcon('update')} onPress={() => void openReschedule()}>
               Reagendar
             </Button>
