@@ -19,6 +19,24 @@ const nodeTransform = {
     { configFile: false, presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
   ],
 };
+// The app project's transform is jest-expo's, with dynamic imports turned into requires.
+const expoTransform = require('jest-expo/jest-preset').transform;
+const appTransform = Object.fromEntries(
+  Object.entries(expoTransform).map(([pattern, entry]) =>
+    Array.isArray(entry) && entry[0] === 'babel-jest'
+      ? [
+          pattern,
+          [
+            'babel-jest',
+            {
+              ...entry[1],
+              plugins: [...(entry[1].plugins ?? []), require.resolve('./jest/dynamicImportAsRequire')],
+            },
+          ],
+        ]
+      : [pattern, entry],
+  ),
+);
 const postgresProject = {
   displayName: 'postgres',
   globalSetup: '<rootDir>/jest/startPostgres.ts',
@@ -46,6 +64,7 @@ module.exports = {
       globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transform: appTransform,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-calendars|react-native-svg|@supabase/.*))',
       ],

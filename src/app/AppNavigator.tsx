@@ -12,6 +12,9 @@ import { NewWorkingHourScreen } from '../features/agenda/NewWorkingHourScreen';
 import { EditScheduleBlockScreen, NewScheduleBlockScreen } from '../features/agenda/ScheduleBlockFormScreens';
 import { TouchUpsScreen } from '../features/agenda/TouchUpsScreen';
 import { WorkingHoursScreen } from '../features/agenda/WorkingHoursScreen';
+import { AppointmentsPage } from '../features/agenda/AppointmentsScreen';
+import { EditAppointmentScreen } from '../features/agenda/EditAppointmentScreen';
+import { NewAppointmentScreen } from '../features/agenda/NewAppointmentScreen';
 import { AuthGate } from '../features/auth/AuthGate';
 import { ResetPasswordScreen } from '../features/auth/ResetPasswordScreen';
 import { SignUpScreen } from '../features/auth/SignUpScreen';
@@ -24,17 +27,12 @@ import { ProductDetailScreen } from '../features/inventory/ProductDetailScreen';
 import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
 import { LiftingScreen } from '../features/records/LiftingScreen';
 import { MappingScreen } from '../features/records/MappingScreen';
-import { placeholderPage } from '../features/shell/PlaceholderPage';
 import { BottomSheetHost } from '../widgets/BottomSheet';
 import { DialogHost } from '../widgets/dialogs';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';
 
 const Stack = createNativeStackNavigator();
-
-const AppointmentsPage = placeholderPage('Agenda');
-const NewAppointmentPage = placeholderPage('Nueva cita');
-const EditAppointmentPage = placeholderPage('Editar cita');
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -96,8 +94,8 @@ export function AppNavigator(): React.JSX.Element {
           <Stack.Screen name="PastVisit" component={PastVisitScreen} />
           <Stack.Screen name="Mapping" component={MappingScreen} />
           <Stack.Screen name="Lifting" component={LiftingScreen} />
-          <Stack.Screen name="NewAppointment" component={NewAppointmentPage} />
-          <Stack.Screen name="EditAppointment" component={EditAppointmentPage} />
+          <Stack.Screen name="NewAppointment" component={NewAppointmentScreen} />
+          <Stack.Screen name="EditAppointment" component={EditAppointmentScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

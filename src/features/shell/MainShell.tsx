@@ -16,6 +16,7 @@ import { AppLogo } from '../../widgets/AppLogo';
 import { GradientView } from '../../widgets/GradientView';
 import { popToFirst, pushForResult } from '../../widgets/pushForResult';
 import { useMounted } from '../../widgets/useMounted';
+import { AppointmentsScreen } from '../agenda';
 import { ServicesScreen } from '../catalog';
 import { ClientsScreen } from '../clients';
 import { InventoryScreen } from '../inventory';
@@ -112,6 +113,8 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
         return <HomeScreen firstName={names.firstName} onSelectTab={select} />;
       case 1:
         return <ClientsScreen embedded />;
+      case 2:
+        return <AppointmentsScreen embedded />;
       case 3:
         return <ServicesScreen embedded />;
       case 4:

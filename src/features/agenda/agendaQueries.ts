@@ -1,0 +1,64 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { backendClient } from '../../services/backendClient';
+import { AppointmentService } from '../../services/AppointmentService';
+import { BusinessTimeService } from '../../services/BusinessTimeService';
+import { ClientService } from '../../services/ClientService';
+import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
+import { ServiceCatalogService } from '../../services/ServiceCatalogService';
+import { WorkingHoursService } from '../../services/WorkingHoursService';
+import { isoDateText, type CalendarDay } from '../../utils/isoDateText';
+import { argb } from '../../theme/AppTheme';
+import { buildAgendaIndex, statusColor } from './agendaDays';
+
+const markerColor = (status: string) => argb(statusColor(status));
+
+/** The agenda's reads. */
+export const agendaQueries = {
+  /** Everything the agenda shows: the zone, every appointment indexed by business day, every block. */
+  agenda: () =>
+    queryOptions({
+      queryKey: ['agenda', 'agenda'] as const,
+      queryFn: async () => {
+        const client = backendClient();
+        const zone = await new BusinessTimeService(client).getBusinessLocation();
+        const appointments = await new AppointmentService(client).getAppointments();
+        const blocks = await new ScheduleBlocksService(client).getScheduleBlocks();
+        return { zone, blocks, index: buildAgendaIndex(zone, appointments, markerColor) };
+      },
+    }),
+
+  /** The booking form's and the detail's choices: clients and services (newest first) and the zone. */
+  formChoices: () =>
+    queryOptions({
+      queryKey: ['agenda', 'formChoices'] as const,
+      queryFn: async () => {
+        const client = backendClient();
+        const clients = await new ClientService(client).getClients();
+        const services = await new ServiceCatalogService(client).getServices();
+        const zone = await new BusinessTimeService(client).getBusinessLocation();
+        return { clients, services, zone };
+      },
+    }),
+
+  /** What occupies a business day and the working periods of its weekday. */
+  day: (day: CalendarDay) =>
+    queryOptions({
+      queryKey: ['agenda', 'day', isoDateText(day)] as const,
+      queryFn: async () => {
+        const client = backendClient();
+        const busy = await new AppointmentService(client).getBusyAppointmentsForDate(day);
+        const workingHours = await new WorkingHoursService(client).getWorkingHoursForWeekday(
+          BusinessTimeService.weekdayOf(day),
+        );
+        const blocks = await new ScheduleBlocksService(client).getScheduleBlocksForDate(day);
+        return { day, busy, workingHours, blocks };
+      },
+    }),
+
+  appointment: (id: string) =>
+    queryOptions({
+      queryKey: ['agenda', 'appointment', id] as const,
+      queryFn: () => new AppointmentService(backendClient()).getAppointmentById(id),
+    }),
+};

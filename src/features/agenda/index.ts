@@ -1,0 +1,3 @@
+/** What other areas may use of the agenda: its tab and its route parameters. */
+export { AppointmentsScreen } from './AppointmentsScreen';
+export type { AgendaRoutes } from './routes';
