@@ -7,7 +7,7 @@ import { WhatsAppService } from '../../services/WhatsAppService';
 import { insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
-import { currentSnackbar } from '../../utils/snackbar';
+import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
 import { agendaClock } from './agendaClock';
 
 jest.setTimeout(90000);
@@ -77,8 +77,10 @@ async function chooseTurn(part: string, label: string) {
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
 
+// Snack bars queue behind the one showing: each save is read from a clear bar.
 async function save(label = 'Guardar cita') {
   await act(async () => {
+    resetSnackbars();
     fireEvent.press(button(label));
   });
 }
@@ -280,7 +282,7 @@ describe('NewAppointmentScreen', () => {
 
     await chooseService('Volumen — $30.00');
     await save();
-    await waitFor(() => expect(snack()).toBe('Selecciona una clienta.'));
+    expect(screen.getByText('Selecciona una clienta de la lista')).toBeTruthy();
     expect(showAgain).toHaveBeenCalled();
     type('Clienta', 'Ana');
     expect(screen.queryByRole('menuitem', { name: 'Ana Rivas' })).toBeNull();
