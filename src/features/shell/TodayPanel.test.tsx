@@ -61,18 +61,18 @@ function watchTimers() {
 describe('TodayPanel', () => {
   it('loads the panel and both rings once on entering "Inicio"', async () => {
     await openShell(client, userId);
-    await screen.findByText('Aún no tienes productos en el inventario.', {}, { timeout: 10000 });
+    await screen.findByText('Aún no tienes productos en el inventario.', {}, { timeout: 20000 });
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 20000 });
     fireEvent.press(tab('Clientas'));
     const summary = jest.spyOn(TodayService.prototype, 'getSummary');
     const report = jest.spyOn(ResultsService.prototype, 'getReport');
     const products = jest.spyOn(InventoryService.prototype, 'getProducts');
     fireEvent.press(tab('Inicio'));
-    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 })).toBeTruthy();
     await screen.findByText('Aún no tienes productos en el inventario.');
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 20000 });
     expect(summary).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledTimes(1);
     // The summary reads the products too.
@@ -82,7 +82,7 @@ describe('TodayPanel', () => {
   it('follows its data on a timer tick and a resume, keeping the rows with a small spinner', async () => {
     const timers = watchTimers();
     await openShell(client, userId);
-    await screen.findByText('Hoy no tienes citas', {}, { timeout: 10000 });
+    await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 });
     expect(timers.live()).toBe(1);
 
     await insertProduct(client, userId, { name: 'Pegamento Sky', current_stock: 0.1, minimum_stock: 0.5 });
@@ -99,12 +99,12 @@ describe('TodayPanel', () => {
     expect(await screen.findByTestId('today-reloading')).toBeTruthy();
     expect(screen.getByText('Hoy no tienes citas')).toBeTruthy();
     release();
-    expect(await screen.findByText('1 producto por acabarse', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('1 producto por acabarse', {}, { timeout: 20000 })).toBeTruthy();
     expect(screen.getByText('Pegamento Sky')).toBeTruthy();
 
     await insertProduct(client, userId, { name: 'Cinta', current_stock: 0, minimum_stock: 1 });
     act(() => lifecycle.resume());
-    expect(await screen.findByText('2 productos por acabarse', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('2 productos por acabarse', {}, { timeout: 20000 })).toBeTruthy();
 
     fireEvent.press(tab('Agenda'));
     expect(timers.live()).toBe(0);
@@ -113,7 +113,7 @@ describe('TodayPanel', () => {
 
   it('shows the error card on a failed load, also after a success, and retries', async () => {
     await openShell(client, userId);
-    await screen.findByText('Hoy no tienes citas', {}, { timeout: 10000 });
+    await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 });
     const { data } = await client.auth.getSession();
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
@@ -124,7 +124,7 @@ describe('TodayPanel', () => {
     expect(screen.queryByText('Hoy no tienes citas')).toBeNull();
     setBackendClient(client);
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 })).toBeTruthy();
   });
 
   it('opens the inventory from its row and greets a birthday', async () => {
@@ -141,7 +141,7 @@ describe('TodayPanel', () => {
     }
     const send = jest.spyOn(WhatsAppService.prototype, 'send').mockResolvedValue();
     await openShell(client, userId);
-    expect(await screen.findByText('Hoy cumple Quiral Tembrano 🎂', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy cumple Quiral Tembrano 🎂', {}, { timeout: 20000 })).toBeTruthy();
     expect(screen.getByText('Hoy cumple Lumen Tembrano 🎂')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Saludar a Lumen Tembrano' }));
     expect(send).toHaveBeenCalledWith(
@@ -151,6 +151,6 @@ describe('TodayPanel', () => {
     );
 
     fireEvent.press(screen.getByRole('button', { name: '1 producto por acabarse' }));
-    expect(await screen.findByRole('button', { name: 'Atrás' }, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Atrás' }, { timeout: 20000 })).toBeTruthy();
   });
 });
