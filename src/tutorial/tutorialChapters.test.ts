@@ -1,6 +1,10 @@
+import { chapterFiveSteps } from './chapterFiveSteps';
+import { chapterFourSteps } from './chapterFourSteps';
 import { chapterOneSteps } from './chapterOneSteps';
+import { chapterThreeSteps } from './chapterThreeSteps';
 import { chapterTwoSteps } from './chapterTwoSteps';
 import { TutorialController } from './TutorialController';
+import { TutorialKeys } from './TutorialKeys';
 import type { TutorialStep } from './TutorialStep';
 import { tutorialChapters } from './tutorialChapters';
 
@@ -18,9 +22,60 @@ function shape(step: TutorialStep): string {
 }
 
 describe('the chapters', () => {
-  it('are the product and the service chapters, in that order', () => {
-    expect(tutorialChapters).toEqual([chapterOneSteps, chapterTwoSteps]);
-    expect(new TutorialController().steps).toHaveLength(34);
+  it('are the product, service, client, appointment and closing chapters, in that order', () => {
+    expect(tutorialChapters).toEqual([
+      chapterOneSteps,
+      chapterTwoSteps,
+      chapterThreeSteps,
+      chapterFourSteps,
+      chapterFiveSteps,
+    ]);
+    expect(tutorialChapters.map((c) => c.length)).toEqual([18, 16, 21, 26, 30]);
+  });
+
+  it('add up to the whole tour: how many steps wait, are manual, look-only, gated or collapse', () => {
+    const steps = new TutorialController().steps;
+    const count = (test: (s: TutorialStep) => unknown) => steps.filter((s) => test(s)).length;
+    const labels: string[] = [];
+    tutorialChapters.forEach((c, i) => c.forEach((_s, j) => labels.push(`${i + 1}.${j + 1}`)));
+    expect({
+      steps: steps.length,
+      waiting: count((s) => s.awaits),
+      manual: count((s) => s.manual),
+      withoutTarget: count((s) => s.targets.length === 0),
+      lookOnly: count((s) => s.lookOnly),
+      gated: count((s) => s.canContinue),
+      gatedWithHint: count((s) => s.canContinue && s.hint),
+      hints: count((s) => s.hint),
+      hideOnTap: count((s) => s.hideOnTap),
+      returnHome: labels.filter((_l, i) => steps[i].returnHome),
+      ids: labels.filter((_l, i) => steps[i].id),
+    }).toEqual({
+      steps: 111,
+      waiting: 66,
+      manual: 45,
+      withoutTarget: 4,
+      lookOnly: 22,
+      gated: 9,
+      gatedWithHint: 9,
+      hints: 9,
+      hideOnTap: 13,
+      returnHome: ['4.1', '5.26'],
+      ids: ['2.11', '5.3'],
+    });
+    const keys = new Set<unknown>(Object.values(TutorialKeys));
+    expect(steps.flatMap((s) => s.targets).filter((k) => !keys.has(k))).toEqual([]);
+  });
+
+  it.each<[number, [number, number, number]]>([
+    [33, [2, 16, 16]],
+    [34, [3, 1, 21]],
+    [110, [5, 30, 30]],
+  ])('place index %i at chapter, step and length %p', (index, [chapter, step, length]) => {
+    const tour = new TutorialController();
+    tour.start();
+    while (tour.index < index) tour.next();
+    expect(tour.position).toEqual({ chapter, step, length });
   });
 
   it.each<[string, readonly TutorialStep[], string[]]>([
@@ -70,6 +125,101 @@ describe('the chapters', () => {
         'awaits hideOnTap tut-service-save',
       ],
     ],
+    [
+      'three',
+      chapterThreeSteps,
+      [
+        'manual',
+        'awaits tut-nav-clients',
+        'awaits tut-clients-add',
+        'awaits tut-client-first',
+        'manual tut-client-middle',
+        'awaits tut-client-last',
+        'manual tut-client-second-last',
+        'gated hint tut-client-code',
+        'awaits tut-client-phone',
+        'manual tut-client-email',
+        'awaits tut-client-birth',
+        'awaits tut-client-allergy-switch',
+        'awaits tut-client-allergy-detail',
+        'manual tut-client-eye-care tut-client-glasses',
+        'manual tut-client-notes',
+        'awaits hideOnTap tut-client-save',
+        'awaits tut-client-tile',
+        'manual lookOnly tut-client-header',
+        'awaits tut-client-tabs',
+        'manual lookOnly tut-client-tab',
+        'manual lookOnly tut-client-info',
+      ],
+    ],
+    [
+      'four',
+      chapterFourSteps,
+      [
+        'manual returnHome',
+        'awaits tut-nav-agenda',
+        'awaits tut-agenda-add',
+        'awaits tut-agenda-new',
+        'awaits hideOnTap tut-appt-client',
+        'awaits hideOnTap tut-appt-service',
+        'awaits tut-appt-price',
+        'gated hint tut-appt-price-reason',
+        'awaits tut-appt-practice-turn',
+        'manual tut-appt-notes',
+        'awaits hideOnTap tut-appt-save',
+        'awaits tut-agenda-practice',
+        'manual lookOnly tut-appt-status',
+        'awaits hideOnTap tut-appt-status',
+        'awaits hideOnTap tut-appt-update',
+        'awaits tut-agenda-practice',
+        'manual lookOnly tut-appt-whatsapp',
+        'awaits tut-appt-mapping',
+        'manual lookOnly tut-map-eval',
+        'awaits tut-map-asym',
+        'awaits tut-map-suggest',
+        'manual lookOnly tut-map-right',
+        'awaits tut-map-copy',
+        'manual lookOnly tut-map-result',
+        'awaits hideOnTap tut-map-save',
+        'awaits tut-appt-complete',
+      ],
+    ],
+    [
+      'five',
+      chapterFiveSteps,
+      [
+        'manual lookOnly tut-done-summary',
+        'manual lookOnly tut-done-charge',
+        'awaits id=add_extra tut-done-add',
+        'awaits tut-done-create',
+        'awaits tut-service-kind',
+        'awaits tut-service-name',
+        'awaits tut-service-price',
+        'awaits tut-service-duration',
+        'awaits hideOnTap tut-service-save',
+        'manual lookOnly tut-done-extras',
+        'manual lookOnly tut-done-materials',
+        'manual lookOnly tut-done-profit',
+        'awaits hideOnTap tut-done-save',
+        'awaits tut-done-register',
+        'manual lookOnly tut-lift-mold',
+        'manual lookOnly tut-lift-times',
+        'awaits hideOnTap tut-lift-save',
+        'manual lookOnly tut-agenda-practice',
+        'awaits tut-nav-inventory',
+        'manual lookOnly tut-inv-practice',
+        'awaits tut-nav-clients',
+        'awaits tut-client-tile',
+        'manual lookOnly tut-client-header',
+        'manual lookOnly tut-client-tab',
+        'awaits tut-client-tabs',
+        'manual lookOnly returnHome tut-client-tab',
+        'awaits tut-nav-reports',
+        'awaits tut-reports-today',
+        'manual lookOnly tut-reports-money',
+        'manual',
+      ],
+    ],
   ])('chapter %s: its steps, their flags and targets', (_name, steps, expected) => {
     expect(steps.map(shape)).toEqual(expected);
   });
@@ -79,6 +229,10 @@ describe('the answers the chapters accept', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  /**
+   * One thing that happens: an event the screens report, a "wait" that lets time pass, a "tap" released
+   * in the hole (the overlay collapses), the screen's "showAgain", or "next" (the card's "Siguiente").
+   */
   type Emit = [event: string, value?: unknown] | ['wait', number];
   /** What the product form reports after its first frame, and the service form after its own. */
   const newProduct: Emit[] = [
@@ -187,7 +341,102 @@ describe('the answers the chapters accept', () => {
     ['the picker closed without a product', '2.12', [['back_to', 'add_material']], '2.11'],
     ['"Listo" with any quantity', '2.13', [['material_added', 0.05]], '2.14'],
     ['the quantity dialog cancelled', '2.13', [['back_to', 'add_material']], '2.11'],
-    ['the service saved (the last step)', '2.16', [['service_saved', 's-1']], 'finished'],
+    ['the service saved', '2.16', [['service_saved', 's-1']], '3.1'],
+    ['Clientas tapped', '3.2', [['tab', 1]], '3.3'],
+    ['first name CLIENTA', '3.4', [['set:clientFirstName', 'CLIENTA']], '3.5'],
+    ['first name "Clienta "', '3.4', [['set:clientFirstName', 'Clienta ']], '3.5'],
+    ['first name Clientas', '3.4', [['set:clientFirstName', 'Clientas']], '3.4'],
+    ['last name Practica (no accent)', '3.6', [['set:clientLastName', 'Practica']], '3.7'],
+    ['last name Prácticas', '3.6', [['set:clientLastName', 'Prácticas']], '3.6'],
+    ['the country code the form proposes', '3.8', [['set:clientCode', '+593']], 'open'],
+    [
+      'the country code emptied',
+      '3.8',
+      [
+        ['set:clientCode', '+593'],
+        ['set:clientCode', ''],
+      ],
+      'shut',
+    ],
+    ['the country code made of spaces', '3.8', [['set:clientCode', '  ']], 'shut'],
+    ['phone with spaces between the groups', '3.9', [['set:clientPhone', '099 999 9999']], '3.10'],
+    ['phone with dashes', '3.9', [['set:clientPhone', '099-999-9999']], '3.9'],
+    ['19950314 as the field shows it', '3.11', [['set:clientBirth', '1995-03-14']], '3.12'],
+    ['19950314 half typed', '3.11', [['set:clientBirth', '1995-03']], '3.11'],
+    ['another birth date', '3.11', [['set:clientBirth', '1995-03-15']], '3.11'],
+    ['the allergy switch on', '3.12', [['set:clientHasAllergies', true]], '3.13'],
+    ['the allergy switch off', '3.12', [['set:clientHasAllergies', false]], '3.12'],
+    ['allergy latex', '3.13', [['set:clientAllergy', 'latex']], '3.14'],
+    ['a tap on "Guardar clienta", refused', '3.16', [['tap'], ['showAgain']], '3.16'],
+    ['a tap on "Guardar clienta", still saving', '3.16', [['tap']], 'hidden'],
+    ['the client saved', '3.16', [['tap'], ['client_saved', 'c-1']], '3.17'],
+    ['another client opened', '3.17', [['client_detail_opened', 'c-real']], '3.18'],
+    ['the first part of the file', '3.19', [['client_tab', 0]], '3.19'],
+    ['"Mapping y lifting"', '3.19', [['client_tab', 2]], '3.20'],
+    ['the last card of the chapter', '3.21', [['next']], '4.1'],
+    ['Agenda tapped', '4.2', [['tab', 2]], '4.3'],
+    ['the add menu', '4.3', [['open_appointment_menu']], '4.4'],
+    ['"Nueva cita"', '4.4', [['open_appointment_form']], '4.5'],
+    ['a client chosen', '4.5', [['tap'], ['set:appointmentClient', 'c-1']], '4.6'],
+    ['the client list closed without a choice', '4.5', [['tap'], ['showAgain']], '4.5'],
+    ['a service chosen', '4.6', [['tap'], ['set:appointmentService', 's-1']], '4.7'],
+    ['price 30,00 (read as 30)', '4.7', [['set:appointmentPrice', 30]], '4.8'],
+    ['price cleared', '4.7', [['set:appointmentPrice', null]], '4.7'],
+    [
+      'price 30 and cleared before the re-check',
+      '4.7',
+      [
+        ['set:appointmentPrice', 30],
+        ['wait', 300],
+        ['set:appointmentPrice', null],
+      ],
+      '4.7',
+    ],
+    ['the service price kept', '4.7', [['set:appointmentPrice', 35]], '4.7'],
+    ['a reason of spaces', '4.8', [['set:appointmentPriceReason', '   ']], 'shut'],
+    ['no reason yet', '4.8', [], 'shut'],
+    ['a reason', '4.8', [['set:appointmentPriceReason', 'Descuento primera visita']], 'open'],
+    ['"Ahora (práctica)"', '4.9', [['set:appointmentTime', '2026-12-26T13:00:00Z']], '4.10'],
+    ['the appointment saved', '4.11', [['tap'], ['appointment_saved', 'a-1']], '4.12'],
+    ['the practice card opened', '4.12', [['appointment_opened', 'a-1']], '4.13'],
+    ['"Cancelada" chosen', '4.14', [['tap'], ['set:appointmentStatus', 'cancelled'], ['showAgain']], '4.14'],
+    ['"Confirmada" chosen', '4.14', [['tap'], ['set:appointmentStatus', 'confirmed']], '4.15'],
+    ['the change saved', '4.15', [['tap'], ['appointment_updated']], '4.16'],
+    ['the mapping opened', '4.18', [['mapping_opened']], '4.19'],
+    ['"Sí presenta"', '4.20', [['set:mappingAsymmetry', true]], '4.20'],
+    ['"No presenta"', '4.20', [['set:mappingAsymmetry', false]], '4.21'],
+    ['a design chosen', '4.21', [['set:mappingDesign', 'Ojo de gato']], '4.22'],
+    ['"Copiar del derecho"', '4.23', [['mapping_copied']], '4.24'],
+    ['the mapping saved', '4.25', [['tap'], ['mapping_saved']], '4.26'],
+    ['"Completar cita"', '4.26', [['complete_opened']], '5.1'],
+    ['the extra-service dialog opened', '5.3', [['extra_dialog_opened']], '5.4'],
+    ['the extra-service dialog closed', '5.4', [['back_to', 'add_extra']], '5.3'],
+    ['"+ Crear servicio nuevo"', '5.4', [['extra_create_service']], '5.5'],
+    ['the service form left without saving', '5.8', [['back_to', 'add_extra']], '5.3'],
+    ['"back_to" on the step itself', '5.3', [['back_to', 'add_extra']], '5.3'],
+    ['"back_to" once the service is saved', '5.10', [['back_to', 'add_extra']], '5.10'],
+    ['"back_to" to the other window', '5.4', [['back_to', 'add_material']], '5.4'],
+    ['the new form as it opens', '5.5', newService, '5.5'],
+    ['kind lifting', '5.5', [...newService, ['set:serviceKind', 'lash_lifting']], '5.6'],
+    ['name LIFTING', '5.6', [['set:serviceName', 'LIFTING']], '5.7'],
+    ['name Lifting clásico', '5.6', [['set:serviceName', 'Lifting clásico']], '5.6'],
+    ['price 20', '5.7', [['set:servicePrice', 20]], '5.8'],
+    ['price 35', '5.7', [['set:servicePrice', 35]], '5.7'],
+    ['1 in Horas, Minutos untouched', '5.8', [...newService, ['set:hours', 1]], '5.9'],
+    ['2 in Horas', '5.8', [...newService, ['set:hours', 2]], '5.8'],
+    ['the lifting saved', '5.9', [['tap'], ['service_saved', 's-2']], '5.10'],
+    ['the visit saved', '5.13', [['tap'], ['register_dialog_opened']], '5.14'],
+    ['the visit not saved', '5.13', [['tap'], ['showAgain']], '5.13'],
+    ['"Registrar ahora"', '5.14', [['lifting_opened']], '5.15'],
+    ['the record saved', '5.17', [['tap'], ['lifting_saved']], '5.18'],
+    ['Inventario tapped', '5.19', [['tab', 4]], '5.20'],
+    ['Clientas tapped', '5.21', [['tab', 1]], '5.22'],
+    ['the practice client opened', '5.22', [['client_detail_opened', 'c-1']], '5.23'],
+    ['"Mapping y lifting"', '5.25', [['client_tab', 2]], '5.26'],
+    ['Reportes tapped', '5.27', [['tab', 5]], '5.28'],
+    ['"Semana"', '5.28', [['set:reportPeriod', 'week']], '5.28'],
+    ['"Hoy"', '5.28', [['set:reportPeriod', 'today']], '5.29'],
+    ['"Siguiente" on the last card', '5.30', [['next']], 'finished'],
   ])('%s at %s', (_name, at, emits, outcome) => {
     const tour = new TutorialController({ dependencies: { log: () => {} } });
     const lengths = tour.chapters.map((c) => c.length);
@@ -203,10 +452,16 @@ describe('the answers the chapters accept', () => {
     while (tour.index < flat(at)) tour.next();
     for (const [event, value] of emits) {
       if (event === 'wait') jest.advanceTimersByTime(value as number);
+      else if (event === 'tap') tour.hideUntilNextStep();
+      else if (event === 'showAgain') tour.showAgain();
+      else if (event === 'next') tour.next();
       else tour.emit(event, value);
     }
     jest.advanceTimersByTime(600);
-    if (outcome === 'open' || outcome === 'shut') {
+    expect(tour.hidden).toBe(outcome === 'hidden');
+    if (outcome === 'hidden') {
+      expect(label()).toBe(at);
+    } else if (outcome === 'open' || outcome === 'shut') {
       expect(label()).toBe(at);
       expect(tour.canGoNext).toBe(outcome === 'open');
     } else if (outcome === 'finished') {
@@ -216,18 +471,35 @@ describe('the answers the chapters accept', () => {
     }
   });
 
-  it('keeps the ids of the practice product and service saved in their chapters', () => {
+  it('keeps the ids of the practice records saved in their chapters, and only those', () => {
     const tour = new TutorialController({ dependencies: { log: () => {} } });
+    const goTo = (label: string) => {
+      while (`${tour.position.chapter}.${tour.position.step}` !== label) tour.next();
+    };
     tour.start();
     tour.emit('product_saved', 'p-real'); // made at 1.1, outside the product form's walk
-    while (tour.index < 17) tour.next();
+    goTo('1.18');
     tour.emit('product_saved', 'p-1');
-    while (tour.index < 33) tour.next();
+    goTo('2.16');
     tour.emit('service_saved', 's-1');
-    expect([tour.data.get('practiceProductId'), tour.practiceServiceId, tour.finished]).toEqual([
-      'p-1',
-      's-1',
-      true,
-    ]);
+    goTo('3.3');
+    tour.emit('client_saved', 'c-real'); // a client made from elsewhere before the form's walk
+    goTo('3.16');
+    tour.emit('client_saved', 'c-1');
+    goTo('4.11');
+    tour.emit('appointment_saved', 'a-1');
+    goTo('4.12');
+    tour.emit('appointment_saved', 'a-real');
+    goTo('5.9');
+    tour.emit('service_saved', 's-lifting'); // the extra service, not the practice service
+    expect([
+      tour.data.get('practiceProductId'),
+      tour.practiceServiceId,
+      tour.practiceClientId,
+      tour.practiceAppointmentId,
+      tour.isPracticeAppointment('a-1'),
+      tour.isPracticeAppointment('a-real'),
+      tour.position,
+    ]).toEqual(['p-1', 's-1', 'c-1', 'a-1', true, false, { chapter: 5, step: 10, length: 30 }]);
   });
 });
