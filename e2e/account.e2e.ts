@@ -1,9 +1,19 @@
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import { launchBrowser, phoneContext, screenshotPath } from './browser';
+import {
+  button,
+  field,
+  launchBrowser,
+  phoneContext,
+  screenshotPath,
+  signIn,
+  signUpWithProfile,
+  text,
+  visible,
+} from './browser';
 
 jest.setTimeout(300000);
 
@@ -25,28 +35,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Pages below the top one stay in the document: only what is visible counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`account-${name}`) });
-
-async function codeFor(address: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await server.latestCode(address);
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`No code arrived for ${address}`);
-}
-
-async function signIn(page: Page, password: string): Promise<void> {
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-  await field(page, 'Correo').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Iniciar sesión').click();
-}
 
 async function menu(page: Page, entry: 'Cuenta' | 'Configuración'): Promise<void> {
   await button(page, 'Menú').click();
@@ -64,23 +53,15 @@ describe('home, reports, account and settings in the browser', () => {
   it('goes from a new account through every screen to its deletion', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(server.url);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-
     // A new account with its profile.
-    await button(page, 'Crear cuenta').click();
-    await field(page, 'Correo').fill(email);
-    await field(page, 'Contraseña').fill(firstPassword);
-    await field(page, 'Repite la contraseña').fill(firstPassword);
-    await button(page, 'Crear cuenta').click();
-    await field(page, 'Código').fill(await codeFor(email));
-    await button(page, 'Confirmar').click();
-    await text(page, '¡Bienvenida!').waitFor();
-    await field(page, 'Nombre').fill('Rilma');
-    await field(page, 'Apellido').fill('Vostari');
-    await field(page, 'Ciudad').fill('Quito');
-    await field(page, 'Celular').fill('0991234567');
-    await button(page, 'Empezar').click();
+    await signUpWithProfile(page, server, {
+      email,
+      password: firstPassword,
+      firstName: 'Rilma',
+      lastName: 'Vostari',
+      city: 'Quito',
+      phone: '0991234567',
+    });
 
     // The empty home: the panel and both rings' footnotes.
     await text(page, 'Hola, Rilma').waitFor({ timeout: 30000 });
@@ -165,7 +146,7 @@ describe('home, reports, account and settings in the browser', () => {
       .filter({ visible: true })
       .last()
       .click();
-    await signIn(page, newPassword);
+    await signIn(page, email, newPassword);
     await text(page, 'Hola, Quiral').waitFor({ timeout: 30000 });
 
     // "Configuración": dark theme, notifications, a template, the touch-up window.
@@ -208,7 +189,7 @@ describe('home, reports, account and settings in the browser', () => {
     await shot(page, '13-delete-dialog');
     await button(page, 'Eliminar para siempre').click();
     await text(page, 'Tu cuenta fue eliminada.').waitFor({ timeout: 30000 });
-    await signIn(page, newPassword);
+    await signIn(page, email, newPassword);
     await text(page, 'Correo o contraseña incorrectos.').waitFor();
     await shot(page, '14-deleted');
     await context.close();

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import type { LocalServer } from '../src/testing/localServer';
+
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 export function findChromium(): string | undefined {
@@ -52,3 +54,68 @@ export const visible = (locator: Locator) => locator.filter({ visible: true }).f
 export const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
 export const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
 export const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits until nothing visible matches (a list that reloads may show the old rows a moment). */
+export async function gone(locator: Locator): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if ((await locator.filter({ visible: true }).count()) === 0) return;
+    await pause(100);
+  }
+  throw new Error(`Still shown: ${locator.toString()}`);
+}
+
+/** The latest confirmation code mailed to `address` (one other than `previous`, when given). */
+export async function codeFor(server: LocalServer, address: string, previous?: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await server.latestCode(address);
+    if (code && code !== previous) return code;
+    await pause(200);
+  }
+  throw new Error(`No code arrived for ${address}`);
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  city: string;
+  phone: string;
+  /** A country other than the form's first choice. */
+  country?: string;
+}
+
+/** From the sign-in page: creates the account, confirms it with the mailed code, fills the profile. */
+export async function signUpWithProfile(page: Page, server: LocalServer, account: NewAccount): Promise<void> {
+  await page.goto(server.url);
+  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await button(page, 'Crear cuenta').click();
+  await field(page, 'Correo').fill(account.email);
+  await field(page, 'Contraseña').fill(account.password);
+  await field(page, 'Repite la contraseña').fill(account.password);
+  await button(page, 'Crear cuenta').click();
+  await text(page, 'Confirma tu correo').waitFor();
+  await field(page, 'Código').fill(await codeFor(server, account.email));
+  await button(page, 'Confirmar').click();
+  await text(page, '¡Bienvenida!').waitFor();
+  await field(page, 'Nombre').fill(account.firstName);
+  await field(page, 'Apellido').fill(account.lastName);
+  if (account.country) {
+    await visible(page.getByRole('combobox', { name: 'País' })).click();
+    await visible(page.getByRole('menuitem', { name: account.country })).click();
+  }
+  await field(page, 'Ciudad').fill(account.city);
+  await field(page, 'Celular').fill(account.phone);
+  await button(page, 'Empezar').click();
+  await text(page, `Hola, ${account.firstName}`).waitFor({ timeout: 30000 });
+}
+
+/** Fills and sends the sign-in form, which must be showing (or about to). */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await field(page, 'Correo').fill(email);
+  await field(page, 'Contraseña').fill(password);
+  await button(page, 'Iniciar sesión').click();
+}

@@ -2,7 +2,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import { launchBrowser, phoneContext, screenshotPath } from './browser';
+import {
+  field,
+  launchBrowser,
+  phoneContext,
+  screenshotPath,
+  signUpWithProfile,
+  text,
+  visible,
+} from './browser';
 
 jest.setTimeout(300000);
 
@@ -23,41 +31,19 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Pages below the top one stay in the document: only what is visible counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 // A button's name takes in its icon's glyph, so the label is looked for inside it.
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`clients-${name}`) });
 
-async function codeFor(address: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await server.latestCode(address);
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`No code arrived for ${address}`);
-}
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-  await button(page, 'Crear cuenta').click();
-  await field(page, 'Correo').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await field(page, 'Repite la contraseña').fill(password);
-  await button(page, 'Crear cuenta').click();
-  await field(page, 'Código').fill(await codeFor(email));
-  await button(page, 'Confirmar').click();
-  await text(page, '¡Bienvenida!').waitFor();
-  await field(page, 'Nombre').fill('Ana');
-  await field(page, 'Apellido').fill('Ríos');
-  await field(page, 'Ciudad').fill('Quito');
-  await field(page, 'Celular').fill('0991112233');
-  await button(page, 'Empezar').click();
-  await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
-}
+const signUp = (page: Page) =>
+  signUpWithProfile(page, server, {
+    email,
+    password,
+    firstName: 'Ana',
+    lastName: 'Ríos',
+    city: 'Quito',
+    phone: '0991112233',
+  });
 
 /** Writes her visit, mapping and lifting as the app's backend would have them. */
 async function seedHistory(): Promise<void> {

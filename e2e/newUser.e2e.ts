@@ -3,7 +3,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import { button, field, launchBrowser, phoneContext, screenshotPath, text, visible } from './browser';
+import {
+  button,
+  codeFor as mailedCode,
+  field,
+  launchBrowser,
+  phoneContext,
+  screenshotPath,
+  signIn as fillSignIn,
+  text,
+  visible,
+} from './browser';
 
 jest.setTimeout(300000);
 
@@ -26,20 +36,11 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function codeFor(address: string, previous?: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await server.latestCode(address);
-    if (code && code !== previous) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`No code arrived for ${address}`);
-}
+const codeFor = (address: string, previous?: string) => mailedCode(server, address, previous);
 
 async function signIn(page: Page, password: string): Promise<void> {
   await text(page, 'Bienvenida de nuevo').waitFor();
-  await field(page, 'Correo').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Iniciar sesión').click();
+  await fillSignIn(page, email, password);
 }
 
 describe('a new technician in the browser', () => {

@@ -2,7 +2,19 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import { launchBrowser, phoneContext, screenshotPath } from './browser';
+import {
+  button,
+  field,
+  gone,
+  launchBrowser,
+  pause,
+  phoneContext,
+  screenshotPath,
+  signIn as fillSignIn,
+  signUpWithProfile,
+  text,
+  visible,
+} from './browser';
 
 jest.setTimeout(600000);
 
@@ -25,32 +37,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** Pages below the top one stay in the document: only what is visible counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const text = (page: Page, value: string | RegExp) => visible(page.getByText(value, { exact: true }));
 const tab = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 const card = (page: Page) => visible(page.getByTestId('tutorial-card'));
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function codeFor(address: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await server.latestCode(address);
-    if (code) return code;
-    await pause(200);
-  }
-  throw new Error(`No code arrived for ${address}`);
-}
-
-/** Waits until nothing visible matches (a list that reloads may show the old rows a moment). */
-async function gone(locator: Locator): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await locator.filter({ visible: true }).count()) === 0) return;
-    await pause(100);
-  }
-  throw new Error(`Still shown: ${locator.toString()}`);
-}
 
 /** The card of one step, by its position line; a screenshot is taken once it shows. */
 async function atStep(page: Page, chapter: number, step: number, length: number): Promise<void> {
@@ -223,35 +211,20 @@ async function slideToPercent(page: Page, percent: number): Promise<void> {
   await text(page, `${percent} %`).waitFor();
 }
 
-async function signUp(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-  await button(page, 'Crear cuenta').click();
-  await field(page, 'Correo').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await field(page, 'Repite la contraseña').fill(password);
-  await button(page, 'Crear cuenta').click();
-  await text(page, 'Confirma tu correo').waitFor();
-  await field(page, 'Código').fill(await codeFor(email));
-  await button(page, 'Confirmar').click();
-
-  await text(page, '¡Bienvenida!').waitFor();
-  await field(page, 'Nombre').fill('Ana');
-  await field(page, 'Apellido').fill('Ríos');
-  await visible(page.getByRole('combobox', { name: 'País' })).click();
-  await visible(page.getByRole('menuitem', { name: 'Perú' })).click();
-  await field(page, 'Ciudad').fill('Lima');
-  await field(page, 'Celular').fill('987654321');
-  await button(page, 'Empezar').click();
-  await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
-}
+const signUp = (page: Page) =>
+  signUpWithProfile(page, server, {
+    email,
+    password,
+    firstName: 'Ana',
+    lastName: 'Ríos',
+    country: 'Perú',
+    city: 'Lima',
+    phone: '987654321',
+  });
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(server.url);
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-  await field(page, 'Correo').fill(email);
-  await field(page, 'Contraseña').fill(password);
-  await button(page, 'Iniciar sesión').click();
+  await fillSignIn(page, email, password);
   await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
 }
 
