@@ -18,19 +18,11 @@ import {
 import { AppointmentService } from '../src/services/AppointmentService';
 import { extraServiceLine, materialLine, ServiceSessionService } from '../src/services/ServiceSessionService';
 import type { Benchmark } from './Benchmark';
+import { figures } from './figures';
 
 function check<T>(response: { data: T; error: unknown }): T {
   if (response.error) throw new Error(JSON.stringify(response.error));
   return response.data;
-}
-
-function figures(name: string, times: number[], goal: number): string {
-  const sorted = [...times].sort((x, y) => x - y);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return (
-    `${name.padEnd(40)} median ${median.toFixed(0).padStart(5)} ms   best ${sorted[0].toFixed(0)} ms   ` +
-    `worst ${sorted[sorted.length - 1].toFixed(0)} ms   (goal < ${goal} ms)`
-  );
 }
 
 /** Open appointments far ahead, one hour apart, so that none overlaps another or the seeded ones. */
