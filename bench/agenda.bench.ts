@@ -11,8 +11,6 @@
  */
 import { QueryClient } from '@tanstack/react-query';
 
-import { seed } from '../scripts/seed';
-import { createTestUser, startTestServer } from '../server/testing';
 import { buildAgendaIndex, businessDayOf, statusColor } from '../src/features/agenda/agendaDays';
 import { agendaQueries } from '../src/features/agenda/agendaQueries';
 import { findFreeTurns, groupByDayPart } from '../src/features/agenda/freeTurns';
@@ -23,7 +21,8 @@ import { ServiceCatalogService } from '../src/services/ServiceCatalogService';
 import { argb } from '../src/theme/argb';
 import type { CalendarDay } from '../src/utils/isoDateText';
 import type { Benchmark } from './Benchmark';
-import { figures, numberArgument, timed } from './figures';
+import { figures, runAlone, timed } from './figures';
+import { seededTechnician } from './seeded';
 
 const DAY_MS = 86_400_000;
 
@@ -40,17 +39,9 @@ function monthPageKeys(day: CalendarDay): string[] {
 }
 
 async function run(print: (line: string) => void, years = 5, runs = 9): Promise<void> {
-  const server = await startTestServer();
+  const { server, client } = await seededTechnician(years, print);
   try {
-    const { client } = await createTestUser(server);
     setBackendClient(client);
-    const started = Date.now();
-    const seeded = await seed(client, { years });
-    print(
-      `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
-        `${seeded.appointments} appointments, ${seeded.blocks} blocks`,
-    );
-    await server.settle();
 
     // The screen's own query, as its `useQuery` runs it on every opening (nothing is kept fresh).
     const queries = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 0 } } });
@@ -127,9 +118,4 @@ export const agendaBench: Benchmark = {
   run: (print) => run(print),
 };
 
-if (require.main === module) {
-  run(console.log, numberArgument('years', 5), numberArgument('runs', 9)).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+if (require.main === module) runAlone(run, 9);

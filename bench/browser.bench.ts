@@ -20,15 +20,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { findChromium, launchBrowser, phoneContext, signIn, text, visible, codeFor } from '../e2e/browser';
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
-import { seed } from '../scripts/seed';
 import { appointmentCardTexts, buildAgendaIndex, longDate } from '../src/features/agenda/agendaDays';
 import { AppointmentService } from '../src/services/AppointmentService';
 import { BusinessTimeService } from '../src/services/BusinessTimeService';
 import { ClientService } from '../src/services/ClientService';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import type { Benchmark } from './Benchmark';
-import { busiestClient } from './busiestClient';
 import { figures, numberArgument } from './figures';
+import { busiestClient, seedAndSay } from './seeded';
 
 /** The phone context's zone (e2e/browser.ts), where the app's "today" is. */
 const PHONE_ZONE = 'America/Guayaquil';
@@ -57,12 +56,7 @@ async function seedAccount(server: LocalServer, years: number, print: Print): Pr
   if (signUp.error) throw signUp.error;
   const verified = await api.auth.verifyOtp({ email, token: await codeFor(server, email), type: 'signup' });
   if (verified.error) throw verified.error;
-  const started = Date.now();
-  const seeded = await seed(api, { years });
-  print(
-    `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
-      `${seeded.appointments} appointments, ${seeded.sessions} performed services`,
-  );
+  await seedAndSay(api, years, print);
   const clients = await new ClientService(api).getClients();
   const { id: busiestId, sessions } = await busiestClient(api);
   const position = clients.findIndex((c) => c.id === busiestId);

@@ -7,27 +7,17 @@
  *
  * It prints the figures; nothing asserts on time.
  */
-import { seed } from '../scripts/seed';
-import { createTestUser, startTestServer } from '../server/testing';
 import { loadClientFile } from '../src/features/clients/clientsQueries';
 import { setBackendClient } from '../src/services/backendClient';
 import { ClientService } from '../src/services/ClientService';
 import type { Benchmark } from './Benchmark';
-import { busiestClient } from './busiestClient';
-import { figures, numberArgument, timed } from './figures';
+import { figures, runAlone, timed } from './figures';
+import { busiestClient, seededTechnician } from './seeded';
 
 async function run(print: (line: string) => void, years = 5, runs = 9): Promise<void> {
-  const server = await startTestServer();
+  const { server, client } = await seededTechnician(years, print);
   try {
-    const { client } = await createTestUser(server);
     setBackendClient(client);
-    const started = Date.now();
-    const seeded = await seed(client, { years });
-    print(
-      `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
-        `${seeded.appointments} appointments, ${seeded.sessions} performed services`,
-    );
-    await server.settle();
 
     const clients = new ClientService(client);
     let count = 0;
@@ -51,11 +41,4 @@ export const clientsBench: Benchmark = {
   run: (print) => run(print),
 };
 
-if (require.main === module) {
-  run((line) => console.log(line), numberArgument('years', 5), numberArgument('runs', 9)).catch(
-    (e: unknown) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(run, 9);

@@ -28,3 +28,14 @@ export function numberArgument(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? Number(process.argv[i + 1]) : fallback;
 }
+
+/** Runs a benchmark file by itself: `--years` (5 unless given) and `--runs` go to `run`. */
+export function runAlone(
+  run: (print: (line: string) => void, years: number, runs: number) => Promise<void>,
+  runs: number,
+): void {
+  run(console.log, numberArgument('years', 5), numberArgument('runs', runs)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
