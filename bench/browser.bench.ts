@@ -3,17 +3,19 @@
  * served by the local server, at a phone-sized viewport. Each figure runs from the tap (or the scroll)
  * to the element that shows its result being visible, several times:
  *
- *   agenda:   tapping "Agenda" to the calendar's markers (the first time after a page load, and again),
- *             a page turn to the next month, "Semana", a day pick, and "Historial" to its first card;
- *   clients:  tapping "Clientas" to the first row (after a page load, and again), the busiest client to
- *             her file's header, and a scroll to the last client;
+ *   agenda:   tapping "Agenda" to the calendar's markers, a page turn to the next month, "Semana", a
+ *             day pick, "Citas" and "Historial" to its first card;
+ *   clients:  tapping "Clientas" to the first row, the busiest client to her file's header, and a
+ *             scroll to the last client;
  *   home:     tapping "Inicio" to the day's panel and both rings, and "Aplicar" on a one-year range in
  *             "Reportes" to the report's sections.
  *
  *   npm run bench browser      (or: npx tsx bench/browser.bench.ts [--years 5] [--runs 5] [agenda|clients|home])
  *
- * Times are taken in this process, so each includes the driver's round trips to the browser (a few
- * milliseconds). Without Chromium the benchmark says it was skipped. Nothing asserts on time.
+ * A tab is first tapped after a page load, once the home has settled and once as soon as it shows
+ * (its own reads still running), then again from another tab (its last data shown at once, read anew
+ * behind). Times are taken in this process, so each includes the driver's round trips to the browser
+ * (a few milliseconds). Without Chromium the benchmark says it was skipped. Nothing asserts on time.
  */
 import { DateTime } from 'luxon';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -86,6 +88,9 @@ async function tapUntil(target: Locator, shown: () => Promise<unknown>): Promise
 const seen = (locator: Locator) => () => locator.waitFor(WAIT);
 const tab = (page: Page, name: string | RegExp) => visible(page.getByRole('tab', { name, exact: true }));
 const buttonNamed = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+/** A tab inside the agenda (the bar below has an "Agenda" tab too). */
+const agendaTab = (page: Page, name: string | RegExp) =>
+  visible(page.getByTestId('shell-section-2').getByRole('tab', { name, exact: true }));
 
 class Session {
   constructor(
@@ -153,10 +158,10 @@ const dayKey = (d: DateTime) => d.toISODate()!;
 async function agenda(s: Session): Promise<void> {
   const { page } = s;
   const markers = seen(visible(page.getByTestId('day-markers')));
-  const toHome = () =>
-    tab(page, 'Inicio')
-      .click()
-      .then(() => s.greeting().waitFor(WAIT));
+  const toHome = async () => {
+    await tab(page, 'Inicio').click();
+    await s.greeting().waitFor(WAIT);
+  };
   await s.firstOpening('Agenda', 'markers', 1500, markers);
   await s.repeat('tap "Agenda" to markers, again', 1500, toHome, () =>
     tapUntil(tab(page, 'Agenda'), markers),
@@ -212,19 +217,18 @@ async function agenda(s: Session): Promise<void> {
     },
   );
 
-  const citas = tab(page, /^Citas( \(\d+\))?$/);
   await s.repeat(
     'tap "Citas" to its list',
     1000,
-    () => tab(page, 'Agenda').click(),
-    () => tapUntil(citas, seen(tab(page, 'Historial'))),
+    () => agendaTab(page, 'Agenda').click(),
+    () => tapUntil(agendaTab(page, /^Citas( \(\d+\))?$/), seen(agendaTab(page, 'Historial'))),
   );
   const firstCard = buttonNamed(page, s.account.firstHistoryCard);
   await s.repeat(
     '"Historial" to its first card',
     1000,
-    () => tab(page, /^Por cerrar/).click(),
-    () => tapUntil(tab(page, 'Historial'), seen(firstCard)),
+    () => agendaTab(page, /^Por cerrar/).click(),
+    () => tapUntil(agendaTab(page, 'Historial'), seen(firstCard)),
   );
 }
 
