@@ -57,6 +57,7 @@ function runAt(step: string, ids: { service?: string; client?: string; appointme
   act(() => {
     tour.start();
     while (where() !== step) {
+      if (tour.finished) throw new Error(`No step ${step} in the run`);
       const [event, id] = saves[where()] ?? ['', undefined];
       if (id !== undefined) tour.emit(event, id);
       else tour.next();
@@ -72,6 +73,22 @@ async function start(step: string, ids: Parameters<typeof runAt>[1]) {
 
 /** Hides the card as a tap in a `hideOnTap` hole does; `showAgain` is what brings it back. */
 const collapse = () => act(() => tour.hideUntilNextStep());
+
+/** Opens a drop-down and closes its list with a tap beside it, choosing nothing. */
+async function closeListUnchosen(label: string, item: string): Promise<void> {
+  fireEvent.press(screen.getByRole('combobox', { name: label }));
+  await screen.findByRole('menuitem', { name: item });
+  fireEvent.press(screen.getAllByLabelText('Cerrar lista').at(-1)!);
+}
+
+/** A tap on a `hideOnTap` step's button: the card collapses, then the press runs to its end. */
+async function pressCollapsed(name: string): Promise<void> {
+  collapse();
+  await act(async () => {
+    resetSnackbars();
+    fireEvent.press(button(name));
+  });
+}
 
 describe('the agenda and the booking form in the tour', () => {
   it('at 4.12 only the practice card in the day list carries the key, and only its tap is reported', async () => {
@@ -140,11 +157,7 @@ describe('the agenda and the booking form in the tour', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Ahora \(práctica\)/ }));
     await waitFor(() => expect(where()).toBe('4.10'));
     act(() => tour.next());
-    collapse();
-    await act(async () => {
-      resetSnackbars();
-      fireEvent.press(button('Guardar cita'));
-    });
+    await pressCollapsed('Guardar cita');
     await waitFor(() => expect(where()).toBe('4.12'));
     const [row] = await rowsOf(t.client, 'appointments', 'lashista_id', t.userId);
     expect(row).toMatchObject({ is_tutorial: true, client_id: practiceClient, appointment_price: 30 });
@@ -170,11 +183,7 @@ describe('the agenda and the booking form in the tour', () => {
     [
       '4.6, the service list closed without a choice',
       '4.6',
-      async () => {
-        fireEvent.press(screen.getByRole('combobox', { name: 'Servicio' }));
-        await screen.findByRole('menuitem', { name: 'Set Clásico — $35.00' });
-        fireEvent.press(screen.getAllByLabelText('Cerrar lista').at(-1)!);
-      },
+      () => closeListUnchosen('Servicio', 'Set Clásico — $35.00'),
     ],
     [
       '4.11, a save refused for want of a client and a turn',
@@ -226,11 +235,7 @@ describe('the appointment detail in the tour', () => {
     [
       '4.14, the status list closed without a choice',
       '4.14',
-      async () => {
-        fireEvent.press(screen.getByRole('combobox', { name: 'Estado de la cita' }));
-        await screen.findByRole('menuitem', { name: 'Confirmada' });
-        fireEvent.press(screen.getAllByLabelText('Cerrar lista').at(-1)!);
-      },
+      () => closeListUnchosen('Estado de la cita', 'Confirmada'),
     ],
     ['4.14, "Cancelada" instead of "Confirmada"', '4.14', () => chooseStatus('Cancelada')],
     [
@@ -267,8 +272,7 @@ describe('the appointment detail in the tour', () => {
     collapse();
     await chooseStatus('Confirmada');
     await waitFor(() => expect(where()).toBe('4.15'));
-    collapse();
-    await save();
+    await pressCollapsed('Guardar cambios');
     expect(await result).toBe(true);
     expect(where()).toBe('4.16');
     const [row] = await rowsOf(t.client, 'appointments', 'id', practice);
@@ -323,10 +327,7 @@ describe('the mapping in the tour', () => {
     fireEvent.press(button('Copiar del derecho'));
     expect(where()).toBe('4.24');
     act(() => tour.next());
-    collapse();
-    await act(async () => {
-      fireEvent.press(button('Guardar mapping'));
-    });
+    await pressCollapsed('Guardar mapping');
     expect(await result).toBe(true);
     expect(where()).toBe('4.26');
     expect(await new MappingService(t.client).getByAppointment(practice)).not.toBeNull();
@@ -347,10 +348,7 @@ describe('the mapping in the tour', () => {
   ])('at 4.25 %s brings the card back', async (_name, prepare) => {
     await openMapping('4.25');
     prepare();
-    collapse();
-    await act(async () => {
-      fireEvent.press(button('Guardar mapping'));
-    });
+    await pressCollapsed('Guardar mapping');
     expect(tour.hidden).toBe(false);
     expect(where()).toBe('4.25');
     expect(screen.getByText('Guardar mapping')).toBeTruthy();
@@ -408,10 +406,7 @@ describe('closing the practice visit in the tour', () => {
     fireEvent.press(await screen.findByRole('button', { name: /^Lifting/ }));
     await screen.findByTestId(/^extra-/);
     expect(where()).toBe('5.13');
-    collapse();
-    await act(async () => {
-      fireEvent.press(button('Completar cita'));
-    });
+    await pressCollapsed('Completar cita');
     expect(await screen.findByText('¿Quieres registrar el registro de lifting ahora?')).toBeTruthy();
     expect(where()).toBe('5.14');
     expect(screen.UNSAFE_getAllByType(Dialog).at(-1)!.props.dismissable).toBe(false);
@@ -421,10 +416,7 @@ describe('closing the practice visit in the tour', () => {
     await screen.findByText('Guardar registro');
     act(() => tour.next());
     act(() => tour.next());
-    collapse();
-    await act(async () => {
-      fireEvent.press(button('Guardar registro'));
-    });
+    await pressCollapsed('Guardar registro');
     expect(await result).toBe(true);
     expect(where()).toBe('5.18');
     const [session] = await rowsOf(t.client, 'service_sessions', 'lashista_id', t.userId);
@@ -434,10 +426,7 @@ describe('closing the practice visit in the tour', () => {
   it('at 5.13 a refused "Completar cita" brings the card back and stores nothing', async () => {
     await openCompletion('5.13');
     type('Precio cobrado', '');
-    collapse();
-    await act(async () => {
-      fireEvent.press(button('Completar cita'));
-    });
+    await pressCollapsed('Completar cita');
     expect(screen.getByText('Ingresa un precio válido')).toBeTruthy();
     expect(tour.hidden).toBe(false);
     expect(where()).toBe('5.13');
