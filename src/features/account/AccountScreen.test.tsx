@@ -236,6 +236,18 @@ describe('AvatarPicker', () => {
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Quitar foto' }));
     await waitFor(() => expect(screen.queryByTestId('avatar-photo')).toBeNull());
     expect((await profile())!.avatar_url).toBeNull();
+
+    // Without a photo the sheet lists two entries; dismissed, it changes nothing.
+    await waitFor(() => expect(button('Cambiar foto de perfil')).toBeEnabled());
+    fireEvent.press(button('Cambiar foto de perfil'));
+    await screen.findByRole('menuitem', { name: 'Tomar foto' });
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Tomar foto',
+      'Elegir de la galería',
+    ]);
+    fireEvent.press(screen.getByTestId('photo-options-scrim'));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(screen.queryByTestId('avatar-busy')).toBeNull();
   });
 
   it('reports a picker that cannot open; a cancelled pick says nothing', async () => {
