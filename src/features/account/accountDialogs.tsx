@@ -13,20 +13,23 @@ export interface NameFields {
   businessName: string;
 }
 
+const NAME_FIELDS: readonly [string, keyof NameFields][] = [
+  ['Nombre', 'firstName'],
+  ['Apellido', 'lastName'],
+  ['Nombre del negocio (opcional)', 'businessName'],
+];
+
 function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialog<NameFields> }) {
   const [fields, setFields] = useState(initial);
-  const [errors, setErrors] = useState<{ first: string | null; last: string | null }>({
-    first: null,
-    last: null,
-  });
+  const [errors, setErrors] = useState<Partial<Record<keyof NameFields, string | null>>>({});
   const set = (key: keyof NameFields) => (text: string) => setFields((old) => ({ ...old, [key]: text }));
   const save = () => {
     const next = {
-      first: fields.firstName.trim() === '' ? 'Ingresa tu nombre' : null,
-      last: fields.lastName.trim() === '' ? 'Ingresa tu apellido' : null,
+      firstName: fields.firstName.trim() === '' ? 'Ingresa tu nombre' : null,
+      lastName: fields.lastName.trim() === '' ? 'Ingresa tu apellido' : null,
     };
     setErrors(next);
-    if (next.first === null && next.last === null) {
+    if (next.firstName === null && next.lastName === null) {
       close({
         firstName: fields.firstName.trim(),
         lastName: fields.lastName.trim(),
@@ -38,26 +41,16 @@ function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialo
     <>
       <Dialog.Title>Editar nombre</Dialog.Title>
       <Dialog.Content style={styles.fields}>
-        <FormTextField
-          label="Nombre"
-          value={fields.firstName}
-          onChangeText={set('firstName')}
-          autoCapitalize="words"
-          error={errors.first}
-        />
-        <FormTextField
-          label="Apellido"
-          value={fields.lastName}
-          onChangeText={set('lastName')}
-          autoCapitalize="words"
-          error={errors.last}
-        />
-        <FormTextField
-          label="Nombre del negocio (opcional)"
-          value={fields.businessName}
-          onChangeText={set('businessName')}
-          autoCapitalize="words"
-        />
+        {NAME_FIELDS.map(([label, key]) => (
+          <FormTextField
+            key={key}
+            label={label}
+            value={fields[key]}
+            onChangeText={set(key)}
+            autoCapitalize="words"
+            error={errors[key]}
+          />
+        ))}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>Cancelar</Button>
