@@ -13,6 +13,30 @@ export interface NameFields {
   businessName: string;
 }
 
+/** A titled dialog of fields with "Cancelar" and "Guardar". */
+function FieldsDialog({
+  title,
+  onCancel,
+  onSave,
+  children,
+}: {
+  title: string;
+  onCancel(): void;
+  onSave(): void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.fields}>{children}</Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancelar</Button>
+        <Button onPress={onSave}>Guardar</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
 const NAME_FIELDS: readonly [string, keyof NameFields][] = [
   ['Nombre', 'firstName'],
   ['Apellido', 'lastName'],
@@ -38,25 +62,18 @@ function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialo
     }
   };
   return (
-    <>
-      <Dialog.Title>Editar nombre</Dialog.Title>
-      <Dialog.Content style={styles.fields}>
-        {NAME_FIELDS.map(([label, key]) => (
-          <FormTextField
-            key={key}
-            label={label}
-            value={fields[key]}
-            onChangeText={set(key)}
-            autoCapitalize="words"
-            error={errors[key]}
-          />
-        ))}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancelar</Button>
-        <Button onPress={save}>Guardar</Button>
-      </Dialog.Actions>
-    </>
+    <FieldsDialog title="Editar nombre" onCancel={() => close()} onSave={save}>
+      {NAME_FIELDS.map(([label, key]) => (
+        <FormTextField
+          key={key}
+          label={label}
+          value={fields[key]}
+          onChangeText={set(key)}
+          autoCapitalize="words"
+          error={errors[key]}
+        />
+      ))}
+    </FieldsDialog>
   );
 }
 
@@ -77,20 +94,13 @@ function PasswordDialog({ close }: { close: CloseDialog<string> }) {
     if (next.password === null && next.repeat === null) close(pair.password);
   };
   return (
-    <>
-      <Dialog.Title>Cambiar contraseña</Dialog.Title>
-      <Dialog.Content style={styles.fields}>
-        <NewPasswordFields
-          labels={['Contraseña nueva', 'Repite la contraseña nueva']}
-          {...pair.fields}
-          errors={errors}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancelar</Button>
-        <Button onPress={save}>Guardar</Button>
-      </Dialog.Actions>
-    </>
+    <FieldsDialog title="Cambiar contraseña" onCancel={() => close()} onSave={save}>
+      <NewPasswordFields
+        labels={['Contraseña nueva', 'Repite la contraseña nueva']}
+        {...pair.fields}
+        errors={errors}
+      />
+    </FieldsDialog>
   );
 }
 
