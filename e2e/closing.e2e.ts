@@ -217,6 +217,12 @@ async function run(page: Page, morning: DateTime): Promise<void> {
   const card = button(page, CLIENT);
   await card.waitFor();
   await shot(page, '05-agenda-booked');
+  const [booked] = await rows('appointments');
+  expect([Number(booked.appointment_price), booked.price_adjustment_reason]).toEqual([
+    28,
+    'Clienta frecuente',
+  ]);
+  expect(new Date(String(booked.start_at)).getTime()).toBe(morning.set({ minute: 30 }).toMillis());
 
   // Confirmed in its detail.
   await card.click();
@@ -229,6 +235,11 @@ async function run(page: Page, morning: DateTime): Promise<void> {
   // Past its start, the detail offers to close it.
   await page.clock.fastForward('01:10:00');
   await card.click();
+  // Tapped twice, it opens one completion form: back from it is the detail again.
+  await button(page, 'Completar cita').dblclick();
+  await text(page, 'Resumen de la cita').waitFor();
+  await button(page, 'Atrás').click();
+  await text(page, '¿Ya realizaste este servicio?').waitFor();
   await button(page, 'Completar cita').click();
   await text(page, 'Resumen de la cita').waitFor();
   const price = field(page, 'Precio cobrado');
@@ -335,7 +346,18 @@ async function closeVisit(page: Page): Promise<void> {
   await shot(page, '13-record-offer');
   await exactButton(page, 'Después').click();
   const sessions = await rows('service_sessions', 'appointment_id', String(appointment.id));
-  expect(sessions.map((s) => Number(s.final_price)).sort()).toEqual([12, 32]);
+  const byPrice = (a: Record<string, unknown>, b: Record<string, unknown>) =>
+    Number(a.final_price) - Number(b.final_price);
+  // One session per service; the late arrival counts on the visit's own service alone.
+  expect(
+    sessions
+      .sort(byPrice)
+      .map((x) => [Number(x.final_price), x.price_adjustment_reason, x.arrived_late, x.late_minutes]),
+  ).toEqual([
+    [12, 'Promoción', false, null],
+    [32, 'Retiro de set anterior', true, 10],
+  ]);
+  expect((await rows('appointments'))[0].status).toBe('completed');
 }
 
 async function afterClosing(page: Page, morning: DateTime): Promise<void> {
