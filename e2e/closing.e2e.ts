@@ -113,11 +113,19 @@ async function expectRow(page: Page, label: string, value: string): Promise<void
   expect(await rowText(page, label)).toContain(value);
 }
 
+/** Taps `day` on the month calendar shown, turning to the next month when it lies there. */
+async function pickDay(page: Page, day: DateTime): Promise<void> {
+  await button(page, 'Mes siguiente').waitFor();
+  const cell = page.getByTestId(`day-${day.toISODate()}`).filter({ visible: true });
+  if ((await cell.count()) === 0) await button(page, 'Mes siguiente').click();
+  await cell.first().click();
+}
+
 /** The agenda's day `day` chosen on its calendar, then "Agregar" → "Nueva cita". */
 async function newAppointmentOn(page: Page, day: DateTime): Promise<void> {
   await tab(page, 'Agenda').click();
   await visible(page.getByRole('tab', { name: 'Agenda', exact: true }).last()).click();
-  await visible(page.getByTestId(`day-${day.toISODate()}`)).click();
+  await pickDay(page, day);
   await button(page, 'Agregar').click();
   await button(page, 'Nueva cita').click();
   await field(page, 'Precio acordado para esta cita').waitFor();
@@ -387,7 +395,7 @@ async function blockAnAfternoon(page: Page, morning: DateTime): Promise<void> {
   await visible(page.getByRole('tab', { name: 'Bloqueo de agenda' })).click();
   await button(page, 'Nuevo bloqueo').click();
   await button(page, 'Seleccionar fecha').click();
-  await visible(page.getByTestId(`day-${tomorrow.toISODate()}`)).click();
+  await pickDay(page, tomorrow);
   await exactButton(page, 'Aceptar').click();
   await pickTime(page, 'Hora de inicio', '12', '00');
   await pickTime(page, 'Hora de fin', '18', '00');
