@@ -77,6 +77,16 @@ async function chooseTurn(part: string, label: string) {
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
 
+/**
+ * The labels of the turn chips shown. Waits assert on these texts, not on a found element: a failed
+ * expectation on an element prints the whole rendered tree under it, which takes seconds and outlasts
+ * the wait.
+ */
+const offeredTurns = () =>
+  screen
+    .queryAllByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d/ })
+    .map((b) => String(b.props.accessibilityLabel));
+
 // Snack bars queue behind the one showing: each save is read from a clear bar.
 async function save(label = 'Guardar cita') {
   await act(async () => {
@@ -139,9 +149,7 @@ describe('NewAppointmentScreen', () => {
     expect(ana.id).toBeTruthy();
   });
 
-  // Known fault, still open: after the turn-taken refusal the day's reload never answers here, so the
-  // old turns stay on screen and the block half is never reached.
-  it.skip('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
+  it('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
     const { ana, volumen } = await seed();
     await openForm();
     await chooseClient('Ana Rivas');
@@ -153,7 +161,9 @@ describe('NewAppointmentScreen', () => {
     await waitFor(() =>
       expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
     );
-    await waitFor(() => expect(screen.queryByRole('button', { name: '10:00–11:00' })).toBeNull());
+    await waitFor(() => expect(offeredTurns()).not.toContain('10:00–11:00'), { timeout: 5000 });
+    expect(offeredTurns()).toEqual(expect.arrayContaining(['09:30–10:30', '11:30–12:30']));
+    expect(offeredTurns()).not.toContain('11:00–12:00');
 
     await chooseTurn('Mañana', '08:00–09:00');
     await insertRow(client, 'schedule_blocks', userId, {
@@ -165,6 +175,8 @@ describe('NewAppointmentScreen', () => {
     await waitFor(() =>
       expect(snack()).toBe('No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico'),
     );
+    await waitFor(() => expect(offeredTurns()).not.toContain('08:00–09:00'), { timeout: 5000 });
+    expect(offeredTurns()).toContain('07:30–08:30');
     expect(await myAppointments()).toHaveLength(1);
   });
 
