@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appointment } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { WhatsAppService } from '../../services/WhatsAppService';
-import { insertRow, rowsOf } from '../../testing/fixtures';
+import { addAppointment, addClient, addService, insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
@@ -25,32 +25,12 @@ const snack = () => currentSnackbar.value?.text;
 const button = (name: string) => screen.getByRole('button', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
-async function seed() {
-  const ana = await insertRow(client, 'clients', userId, {
-    first_name: 'Ana',
-    last_name: 'Rivas',
-    phone_country_code: '+593',
-    phone_number: '0991112222',
-  });
-  const volumen = await insertRow(client, 'services', userId, {
-    name: 'Volumen',
-    price: 30,
-    duration_minutes: 60,
-  });
-  return { ana, volumen };
-}
+const me = () => ({ client, userId });
 
-function book(clientId: unknown, serviceId: unknown, from: string, to: string, extra: object = {}) {
-  return insertRow(client, 'appointments', userId, {
-    client_id: clientId,
-    service_id: serviceId,
-    start_at: from,
-    end_at: to,
-    service_price: 30,
-    appointment_price: 30,
-    status: 'pending',
-    ...extra,
-  });
+async function seed() {
+  const ana = await addClient(me(), { first_name: 'Ana', last_name: 'Rivas', phone_number: '0991112222' });
+  const volumen = await addService(me(), { name: 'Volumen', price: 30, duration_minutes: 60 });
+  return { ana, volumen };
 }
 
 async function openForm(params: object = { selectedDay: FRIDAY }) {
@@ -146,7 +126,7 @@ describe('NewAppointmentScreen', () => {
     await save();
     await waitFor(() => expect(snack()).toBe('Ese horario ya pasó. Elige otro turno disponible.'));
     expect(await myAppointments()).toEqual([]);
-    expect(ana.id).toBeTruthy();
+    expect(ana).toBeTruthy();
   });
 
   it('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
@@ -156,7 +136,7 @@ describe('NewAppointmentScreen', () => {
     await chooseService('Volumen — $30.00');
     await chooseTurn('Mañana', '10:00–11:00');
 
-    await book(ana.id, volumen.id, at('10:30'), at('11:30'));
+    await addAppointment(me(), ana, volumen, at('10:30'));
     await save();
     await waitFor(() =>
       expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
@@ -182,7 +162,7 @@ describe('NewAppointmentScreen', () => {
 
   it('books a touching turn once on a double tap, messages the client and pops true', async () => {
     const { ana, volumen } = await seed();
-    await book(ana.id, volumen.id, at('09:00'), at('10:00'));
+    await addAppointment(me(), ana, volumen, at('09:00'));
     const send = jest.spyOn(WhatsAppService.prototype, 'send').mockRejectedValue(new Error('sin red'));
     const { result } = await openForm();
     await chooseClient('Ana Rivas');
@@ -212,7 +192,7 @@ describe('NewAppointmentScreen', () => {
     await chooseTurn('Mañana', '10:00–11:00');
     // Another phone books one minute into the turn, after this one's re-read.
     jest.spyOn(AppointmentService.prototype, 'getBusyAppointmentsForDate').mockResolvedValueOnce([]);
-    await book(ana.id, volumen.id, at('10:59'), at('11:59'));
+    await addAppointment(me(), ana, volumen, at('10:59'));
     await save();
     await waitFor(() =>
       expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
@@ -223,8 +203,8 @@ describe('NewAppointmentScreen', () => {
 
   it('reschedules only once "La clienta" or "Yo" is chosen, and the backend refuses a past start', async () => {
     const { ana, volumen } = await seed();
-    const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
-    const old = await new AppointmentService(client).getAppointmentById(String(row.id));
+    const id = await addAppointment(me(), ana, volumen, at('10:00', '2027-03-11'));
+    const old = await new AppointmentService(client).getAppointmentById(id);
     const { result } = await openForm({ rescheduleFrom: old });
     expect(screen.getByText(`Reagendar cita ${old.numberText}`)).toBeTruthy();
     expect(screen.getByText('Clienta: Ana Rivas')).toBeTruthy();
@@ -241,15 +221,15 @@ describe('NewAppointmentScreen', () => {
     expect(await result).toBe(true);
     await waitFor(() => expect(snack()).toBe('Cita reagendada para el viernes 12 de marzo a las 15:00.'));
     const rows = await myAppointments();
-    expect(rows.find((r) => r.id === row.id)).toMatchObject({ status: 'rescheduled' });
-    expect(rows.find((r) => r.rescheduled_from_id === row.id)).toBeTruthy();
+    expect(rows.find((r) => r.id === id)).toMatchObject({ status: 'rescheduled' });
+    expect(rows.find((r) => r.rescheduled_from_id === id)).toBeTruthy();
   });
 
   it('shows the procedure refusal of a start that already passed', async () => {
     const { ana, volumen } = await seed();
-    const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
+    const id = await addAppointment(me(), ana, volumen, at('10:00', '2027-03-11'));
     const old = new Appointment({
-      ...(await new AppointmentService(client).getAppointmentById(String(row.id))),
+      ...(await new AppointmentService(client).getAppointmentById(id)),
     });
     // The phone's clock runs a year behind the backend's.
     await openForm({ rescheduleFrom: old });
@@ -269,16 +249,15 @@ describe('NewAppointmentScreen', () => {
 
   it('books the practice appointment now, marked as practice, after the practice marker is stored', async () => {
     const { volumen } = await seed();
-    const practiceClient = await insertRow(client, 'clients', userId, {
+    const practiceClient = await addClient(me(), {
       first_name: 'Práctica',
       last_name: 'Tour',
-      phone_country_code: '+593',
       phone_number: '0990000000',
     });
     const tour = TutorialController.instance;
     jest.spyOn(tour, 'practiceFor').mockImplementation((e) => e === 'appointment_saved');
-    jest.spyOn(tour, 'practiceClientId', 'get').mockReturnValue(String(practiceClient.id));
-    jest.spyOn(tour, 'practiceServiceId', 'get').mockReturnValue(String(volumen.id));
+    jest.spyOn(tour, 'practiceClientId', 'get').mockReturnValue(practiceClient);
+    jest.spyOn(tour, 'practiceServiceId', 'get').mockReturnValue(volumen);
     const order: string[] = [];
     jest.spyOn(tour, 'markPracticeData').mockImplementation(async () => void order.push('marked'));
     const create = AppointmentService.prototype.createAppointment;
@@ -305,7 +284,7 @@ describe('NewAppointmentScreen', () => {
     await save();
     expect(await result).toBe(true);
     const [row] = await myAppointments();
-    expect(row).toMatchObject({ is_tutorial: true, client_id: practiceClient.id });
+    expect(row).toMatchObject({ is_tutorial: true, client_id: practiceClient });
     expect(new Date(String(row.start_at)).toISOString()).toBe(NOW.toISOString());
     expect(order.filter((e) => ['marked', 'insert', 'appointment_saved'].includes(e))).toEqual([
       'marked',
