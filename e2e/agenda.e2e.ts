@@ -2,8 +2,10 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
+import { monthName, weekdayName } from '../src/utils/spanishCalendarNames';
 import {
   button,
+  expectValue,
   field,
   gone,
   launchBrowser,
@@ -63,14 +65,6 @@ const tab = (page: Page, name: string) => visible(page.getByRole('tab', { name, 
 // A paper button's name takes in its icon's glyph: these are found by the label inside it.
 const labelled = (page: Page, name: string) => visible(page.getByRole('button', { name }));
 const dayCell = (page: Page, d: Day) => visible(page.getByTestId(`day-${iso(d)}`));
-
-async function expectValue(locator: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await locator.inputValue()) === value) return;
-    await pause(100);
-  }
-  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
-}
 
 interface BookedRow {
   id: string;
@@ -368,28 +362,12 @@ describe('the agenda in the browser', () => {
   });
 });
 
-const weekdays = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
-const months = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 function weekdayOf(d: Day): string {
   const sunday0 = new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
-  return weekdays[(sunday0 + 6) % 7];
+  return weekdayName(sunday0 === 0 ? 7 : sunday0);
 }
 
 /** "jueves 5 de junio", as the confirmations write a day. */
 function longDay(d: Day): string {
-  return `${weekdayOf(d)} ${d.day} de ${months[d.month - 1]}`;
+  return `${weekdayOf(d)} ${d.day} de ${monthName(d.month)}`;
 }

@@ -66,6 +66,15 @@ export async function gone(locator: Locator): Promise<void> {
   throw new Error(`Still shown: ${locator.toString()}`);
 }
 
+/** Waits until a field holds `value`; throws with what it holds when it never does. */
+export async function expectValue(locator: Locator, value: string): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await locator.inputValue()) === value) return;
+    await pause(100);
+  }
+  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
+}
+
 /** The latest confirmation code mailed to `address` (one other than `previous`, when given). */
 export async function codeFor(server: LocalServer, address: string, previous?: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
