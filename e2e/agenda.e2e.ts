@@ -5,6 +5,7 @@ import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { monthName, weekdayName } from '../src/utils/spanishCalendarNames';
 import {
   button,
+  expectOnScreen,
   expectValue,
   field,
   gone,
@@ -250,6 +251,11 @@ describe('the agenda in the browser', () => {
     expect(await backendAppointments()).toEqual([]);
 
     await chooseTurn(page, 'Mañana', '09:00–10:00');
+    // A name typed over after the choice no longer names her: the save, far below, shows the field.
+    await field(page, 'Clienta').fill(`${CLIENT}s`);
+    await button(page, 'Guardar cita').click();
+    await expectOnScreen(text(page, 'Selecciona una clienta de la lista'));
+    await chooseClient(page);
     await shot(page, '05-booking-filled');
 
     // The insert fails: the error shows, nothing is booked, the form keeps everything.
