@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
@@ -77,21 +78,42 @@ interface BookedRow {
   rescheduled_from_id: string | null;
 }
 
-/** Her appointments as the backend holds them, oldest number first. */
-async function backendAppointments(): Promise<BookedRow[]> {
+/** Runs `run` with her own session on the API, as another phone of hers would. */
+async function asHer<T>(run: (api: SupabaseClient, userId: string) => Promise<T>): Promise<T> {
   const api = server.client();
-  const { error } = await api.auth.signInWithPassword({ email, password });
+  const { data, error } = await api.auth.signInWithPassword({ email, password });
   if (error) throw error;
-  const result = await api
-    .from('appointments')
-    .select(
-      'id, appointment_number, status, start_at, appointment_price, price_adjustment_reason, rescheduled_from_id',
-    )
-    .order('appointment_number');
-  // Only this client's session: a global sign-out would end the browser's too.
-  await api.auth.signOut({ scope: 'local' });
-  if (result.error) throw result.error;
-  return result.data as BookedRow[];
+  try {
+    return await run(api, data.user.id);
+  } finally {
+    // Only this client's session: a global sign-out would end the browser's too.
+    await api.auth.signOut({ scope: 'local' });
+  }
+}
+
+/** Her appointments as the backend holds them, oldest number first. */
+function backendAppointments(): Promise<BookedRow[]> {
+  return asHer(async (api) => {
+    const result = await api
+      .from('appointments')
+      .select(
+        'id, appointment_number, status, start_at, appointment_price, price_adjustment_reason, rescheduled_from_id',
+      )
+      .order('appointment_number');
+    if (result.error) throw result.error;
+    return result.data as BookedRow[];
+  });
+}
+
+/** A block of her agenda from `from` to `to` (HH:mm in Guayaquil) on `d`. */
+function addBlock(d: Day, from: string, to: string, reason: string): Promise<void> {
+  const instant = (hhmm: string) => new Date(`${iso(d)}T${hhmm}:00-05:00`).toISOString();
+  return asHer(async (api, userId) => {
+    const { error } = await api
+      .from('schedule_blocks')
+      .insert({ lashista_id: userId, start_at: instant(from), end_at: instant(to), reason });
+    if (error) throw error;
+  });
 }
 
 /** A product of the eyelash area, made in "Inventario" as a new user makes it. */
@@ -340,29 +362,42 @@ describe('the agenda in the browser', () => {
     await button(page, 'Aceptar').click();
     await chooseTurn(page, 'Mañana', '10:00–11:00');
     await shot(page, '10-reschedule-form');
+    // Meanwhile, another phone of hers blocks half of that turn: the save refuses it and the day's
+    // turns are read again.
+    await addBlock(NEW_DAY, '10:30', '11:00', 'Médico');
+    await button(page, 'Reagendar').click();
+    await text(
+      page,
+      'No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico',
+    ).waitFor({ timeout: 15000 });
+    await gone(page.getByRole('button', { name: '10:00–11:00', exact: true }));
+    await shot(page, '11-reschedule-refused');
+    expect((await backendAppointments()).map((r) => r.status)).toEqual(['confirmed']);
+    await chooseTurn(page, 'Mañana', '11:00–12:00');
     await button(page, 'Reagendar').click();
 
-    await text(page, `Cita reagendada para el ${longDay(NEW_DAY)} a las 10:00.`).waitFor({ timeout: 30000 });
+    await text(page, `Cita reagendada para el ${longDay(NEW_DAY)} a las 11:00.`).waitFor({ timeout: 30000 });
     const rows = await backendAppointments();
     expect(rows.map((r) => r.status)).toEqual(['rescheduled', 'pending']);
     expect(rows[1].rescheduled_from_id).toBe(rows[0].id);
     const second = `#${String(rows[1].appointment_number).padStart(4, '0')}`;
-    const moved = labelled(page, `10:00 – 11:00 ${second} · ${CLIENT}`);
+    const moved = labelled(page, `11:00 – 12:00 ${second} · ${CLIENT}`);
     await visible(
       moved.getByText(`Viene de la cita ${first} del ${numeric(FIRST_DAY)} · pidió el cambio la clienta`, {
         exact: true,
       }),
     ).waitFor();
+    await text(page, 'Bloqueado · 10:30 – 11:00').waitFor();
     await visible(dayCell(page, NEW_DAY).getByTestId('day-markers')).waitFor();
-    await shot(page, '11-agenda-rescheduled');
+    await shot(page, '12-agenda-rescheduled');
 
     await tab(page, 'Citas').click();
     await tab(page, 'Historial').click();
     await text(
       page,
-      `Reagendada → ${second} (${numeric(NEW_DAY)} a las 10:00) · pidió el cambio la clienta`,
+      `Reagendada → ${second} (${numeric(NEW_DAY)} a las 11:00) · pidió el cambio la clienta`,
     ).waitFor();
-    await shot(page, '12-history');
+    await shot(page, '13-history');
     await gone(page.getByText(/^Error/));
     await context.close();
   });
