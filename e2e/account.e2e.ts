@@ -1,12 +1,9 @@
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import {
   button,
   field,
-  launchBrowser,
   phoneContext,
   screenshotPath,
   signIn,
@@ -14,6 +11,7 @@ import {
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(300000);
 
@@ -22,18 +20,7 @@ const email = `rilma-${Date.now()}@example.com`;
 const firstPassword = 'Clave2026';
 const newPassword = 'Nueva2027';
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`account-${name}`) });
 

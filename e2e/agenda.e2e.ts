@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { monthName, weekdayName } from '../src/utils/spanishCalendarNames';
 import {
   button,
@@ -10,7 +8,6 @@ import {
   expectValue,
   field,
   gone,
-  launchBrowser,
   pause,
   phoneContext,
   screenshotPath,
@@ -18,6 +15,7 @@ import {
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(420000);
 
@@ -27,18 +25,7 @@ const PRODUCT = 'Pegamento Sky';
 const SERVICE = 'Volumen ruso';
 const CLIENT = 'Lucía Mora';
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 interface Day {
   year: number;

@@ -1,16 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
-import {
-  field,
-  launchBrowser,
-  phoneContext,
-  screenshotPath,
-  signUpWithProfile,
-  text,
-  visible,
-} from './browser';
+import { field, phoneContext, screenshotPath, signUpWithProfile, text, visible } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(300000);
 
@@ -18,18 +9,7 @@ const email = `clientas-${Date.now()}@example.com`;
 const password = 'Clave2026';
 const DAY = 86_400_000;
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 // A button's name takes in its icon's glyph, so the label is looked for inside it.
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));

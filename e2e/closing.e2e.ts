@@ -1,14 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import {
   expectOnScreen,
   field,
   gone,
-  launchBrowser,
   pause,
   phoneContext,
   screenshotPath,
@@ -16,6 +13,7 @@ import {
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(600000);
 
@@ -27,18 +25,7 @@ const SERVICE = 'Volumen ruso';
 const EXTRA = 'Diseño de cejas';
 const CLIENT = 'Lucía Mora';
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 /**
  * 08:00 of the latest business day that leaves the page's clock a few hours behind the real one:

@@ -1,13 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { newTechnician, type Technician } from '../src/testing/technician';
 import {
   button,
   expectOnScreen,
   field,
-  launchBrowser,
   phoneContext,
   phoneViewport,
   screenshotPath,
@@ -15,21 +12,11 @@ import {
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(300000);
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

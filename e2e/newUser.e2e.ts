@@ -1,19 +1,17 @@
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import {
   button,
   codeFor as mailedCode,
   field,
-  launchBrowser,
   phoneContext,
   screenshotPath,
   signIn as fillSignIn,
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(300000);
 
@@ -23,18 +21,7 @@ const firstPassword = 'Clave2026';
 const newPassword = 'Nueva2027';
 const TABS = ['Clientas', 'Agenda', 'Servicios', 'Inventario', 'Reportes', 'Inicio'];
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 const codeFor = (address: string, previous?: string) => mailedCode(server, address, previous);
 
