@@ -203,14 +203,7 @@ describe('the agenda in the browser', () => {
   it('books with a changed price, confirms, reschedules, and refuses what a user gets wrong', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await signUpWithProfile(page, server, {
-      email,
-      password,
-      firstName: 'Ana',
-      lastName: 'Ríos',
-      city: 'Quito',
-      phone: '0991112233',
-    });
+    await signUpWithProfile(page, server, { email, password });
     await makeProduct(page);
     await makeService(page);
     await makeClient(page);

@@ -108,16 +108,18 @@ export async function codeFor(server: LocalServer, address: string, previous?: s
 export interface NewAccount {
   email: string;
   password: string;
-  firstName: string;
-  lastName: string;
-  city: string;
-  phone: string;
+  /** The profile; Ana Ríos of Quito, 0991112233, unless given. */
+  firstName?: string;
+  lastName?: string;
+  city?: string;
+  phone?: string;
   /** A country other than the form's first choice. */
   country?: string;
 }
 
 /** From the sign-in page: creates the account, confirms it with the mailed code, fills the profile. */
-export async function signUpWithProfile(page: Page, server: LocalServer, account: NewAccount): Promise<void> {
+export async function signUpWithProfile(page: Page, server: LocalServer, given: NewAccount): Promise<void> {
+  const account = { firstName: 'Ana', lastName: 'Ríos', city: 'Quito', phone: '0991112233', ...given };
   await page.goto(server.url);
   await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
   await button(page, 'Crear cuenta').click();

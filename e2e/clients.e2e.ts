@@ -15,15 +15,7 @@ startServerAndBrowser();
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name }));
 const shot = (page: Page, name: string) => page.screenshot({ path: screenshotPath(`clients-${name}`) });
 
-const signUp = (page: Page) =>
-  signUpWithProfile(page, server, {
-    email,
-    password,
-    firstName: 'Ana',
-    lastName: 'Ríos',
-    city: 'Quito',
-    phone: '0991112233',
-  });
+const signUp = (page: Page) => signUpWithProfile(page, server, { email, password });
 
 /** Writes her visit, mapping and lifting as the app's backend would have them. */
 async function seedHistory(): Promise<void> {

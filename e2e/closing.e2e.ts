@@ -144,14 +144,7 @@ describe('closing a visit in the browser', () => {
 });
 
 async function run(page: Page, morning: DateTime): Promise<void> {
-  await signUpWithProfile(page, server, {
-    email,
-    password,
-    firstName: 'Ana',
-    lastName: 'Ríos',
-    city: 'Quito',
-    phone: '0991112233',
-  });
+  await signUpWithProfile(page, server, { email, password });
 
   // The glue: a bottle at $20, two in stock.
   await tab(page, 'Inventario').click();

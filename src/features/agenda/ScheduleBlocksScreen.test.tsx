@@ -7,6 +7,7 @@ import { AppNavigator } from '../../app/AppNavigator';
 import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
 import { addAppointment, addClient, addService, rowsOf } from '../../testing/fixtures';
 import { AppProviders } from '../../testing/renderApp';
+import { pickTime } from '../../testing/pickers';
 import { insertProfile, openPage, withSignedInTechnician } from '../../testing/shellSession';
 import { resetSnackbars } from '../../utils/snackbar';
 import { navigationRef } from '../../widgets/pushForResult';
@@ -31,14 +32,6 @@ async function renderList() {
       <ScheduleBlocksScreen />
     </AppProviders>,
   );
-}
-
-async function pickTime(row: string, hour: string, minute: string) {
-  fireEvent.press(screen.getAllByLabelText(row).at(-1)!);
-  fireEvent.changeText(await screen.findByLabelText('Hora'), hour);
-  fireEvent.changeText(screen.getByLabelText('Minutos'), minute);
-  fireEvent.press(screen.getByText('Aceptar'));
-  await waitFor(() => expect(screen.queryByText('Seleccionar hora')).toBeNull());
 }
 
 /** Picks the day the date dialog opens on (today, or the form's `selectedDay`). */

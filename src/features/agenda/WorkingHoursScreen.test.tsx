@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { WorkingHoursService } from '../../services/WorkingHoursService';
 import { rowsOf } from '../../testing/fixtures';
+import { pickTime } from '../../testing/pickers';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { resetSnackbars } from '../../utils/snackbar';
 
@@ -14,15 +15,6 @@ withSignedInTechnician((technician) => {
 });
 
 const lastButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
-
-/** Picks a time in the dialog opened by the row labelled `row`. */
-async function pickTime(row: string, hour: string, minute: string) {
-  fireEvent.press(screen.getByLabelText(row));
-  fireEvent.changeText(await screen.findByLabelText('Hora'), hour);
-  fireEvent.changeText(screen.getByLabelText('Minutos'), minute);
-  fireEvent.press(screen.getByText('Aceptar'));
-  await waitFor(() => expect(screen.queryByText('Seleccionar hora')).toBeNull());
-}
 
 const period = async (n: number, start: [string, string], end: [string, string]) => {
   await pickTime(`Hora de inicio, jornada ${n}`, ...start);

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { WhatsAppService } from '../../services/WhatsAppService';
 import { addClient, addService, rowsOf } from '../../testing/fixtures';
+import { pickTime } from '../../testing/pickers';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
 import { navigationRef } from '../../widgets/pushForResult';
@@ -35,14 +36,6 @@ const halfHours = (from: number, to: number) =>
       `${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
     return `${hhmm(m)}–${hhmm(m + 60)}`;
   });
-
-async function pickTime(row: string, hour: string, minute: string) {
-  fireEvent.press(screen.getAllByLabelText(row).at(-1)!);
-  fireEvent.changeText(await screen.findByLabelText('Hora'), hour);
-  fireEvent.changeText(screen.getByLabelText('Minutos'), minute);
-  fireEvent.press(screen.getByText('Aceptar'));
-  await waitFor(() => expect(screen.queryByText('Seleccionar hora')).toBeNull());
-}
 
 /** The booking form for `day` with Ana and the one-hour service chosen, one part of the day open. */
 async function openBooking(day: object, part: string) {
