@@ -266,6 +266,151 @@ async function chapterThree(w: Walk): Promise<void> {
   await w.nextThrough(3, [20, 21]);
 }
 
+/** The practice appointment's card in the agenda's day list (her time and name). */
+const practiceCard = (page: Page) =>
+  visible(page.getByRole('button', { name: new RegExp(`${PRACTICE_CLIENT}$`) }));
+
+/** The colour of the status chip's text on the practice appointment's card. */
+async function expectStatusChip(page: Page, label: string, rgb: string): Promise<void> {
+  const chip = visible(practiceCard(page).getByText(label, { exact: true }));
+  await chip.waitFor();
+  expect(await chip.evaluate((e) => getComputedStyle(e).color)).toBe(rgb);
+}
+
+/** Chapter 4 as its cards ask; with `stopAt`, up to that step's card, which is left undone. */
+async function chapterFour(w: Walk, stopAt = Infinity): Promise<void> {
+  const { page } = w;
+  const at = async (n: number) => {
+    await w.at(4, n);
+    return n < stopAt;
+  };
+  if (!(await at(1))) return;
+  await w.next();
+  if (!(await at(2))) return;
+  await tab(page, 'Agenda').click();
+  if (!(await at(3))) return;
+  await button(page, 'Agregar').click();
+  if (!(await at(4))) return;
+  await button(page, 'Nueva cita').click();
+
+  if (!(await at(5))) return;
+  // FIXME the step's focus opened the list under the veil: the first tap only closes it.
+  await tapOn(page, field(page, 'Clienta'));
+  await pause(300);
+  await tapOn(page, field(page, 'Clienta'));
+  await pause(300);
+  await page.screenshot({ path: screenshotPath(`debug-4.5`) });
+  // The list offers the practice client alone.
+  await visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT })).waitFor();
+  expect(await page.getByRole('menuitem', { name: REAL_CLIENT }).filter({ visible: true }).count()).toBe(0);
+  await visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT })).click();
+  if (!(await at(6))) return;
+  await visible(page.getByRole('combobox', { name: 'Servicio' })).click();
+  await visible(page.getByRole('menuitem', { name: new RegExp(`^${PRACTICE_SERVICE}`) })).click();
+  if (!(await at(7))) return;
+  await field(page, 'Precio acordado para esta cita').fill('30');
+  if (!(await at(8))) return;
+  await field(page, 'Motivo del ajuste de precio').fill('Descuento primera visita');
+  await w.next();
+  if (!(await at(9))) return;
+  await iconButton(page, 'Ahora (práctica)').click();
+  if (!(await at(10))) return;
+  await w.next();
+  if (!(await at(11))) return;
+  await button(page, 'Guardar cita').click();
+
+  if (!(await at(12))) return;
+  await expectStatusChip(page, 'Pendiente', 'rgb(245, 158, 11)');
+  if (w.shots) {
+    // Outside the hole the agenda takes no tap: its add button stays shut.
+    await w.tapOutside(button(page, 'Agregar'), 4, 12);
+    await gone(page.getByRole('button', { name: 'Nueva cita', exact: true }));
+  }
+  await practiceCard(page).click();
+  if (!(await at(13))) return;
+  await w.next();
+  if (!(await at(14))) return;
+  await visible(page.getByRole('combobox', { name: 'Estado de la cita' })).click();
+  await visible(page.getByRole('menuitem', { name: 'Confirmada' })).click();
+  if (!(await at(15))) return;
+  await button(page, 'Guardar cambios').click();
+  if (!(await at(16))) return;
+  await expectStatusChip(page, 'Confirmada', 'rgb(37, 99, 235)');
+  await practiceCard(page).click();
+  if (!(await at(17))) return;
+  await w.next();
+  if (!(await at(18))) return;
+  await button(page, 'Mapping').click();
+  if (!(await at(19))) return;
+  await w.next();
+  if (!(await at(20))) return;
+  await button(page, 'No presenta').click();
+  if (!(await at(21))) return;
+  await iconButton(page, 'Usar').click();
+  if (!(await at(22))) return;
+  await w.next();
+  if (!(await at(23))) return;
+  await iconButton(page, 'Copiar del derecho').click();
+  if (!(await at(24))) return;
+  await w.next();
+  if (!(await at(25))) return;
+  await iconButton(page, 'Guardar mapping').click();
+  if (!(await at(26))) return;
+  await button(page, 'Completar cita').click();
+}
+
+/** Chapter 5: closing the visit with an extra lifting, then what it changed, up to the final card. */
+async function chapterFive(w: Walk): Promise<void> {
+  const { page } = w;
+  await w.nextThrough(5, [1, 2]);
+  await w.at(5, 3);
+  await iconButton(page, 'Agregar servicio adicional').click();
+  await w.at(5, 4);
+  await text(page, '+ Crear servicio nuevo').click();
+  await w.at(5, 5);
+  await button(page, 'Lifting').click();
+  await w.at(5, 6);
+  await field(page, 'Nombre del servicio').fill('Lifting');
+  await w.at(5, 7);
+  await field(page, 'Precio').fill('20');
+  await w.at(5, 8);
+  await field(page, 'Horas').fill('1');
+  await w.at(5, 9);
+  await button(page, 'Guardar servicio').click();
+  await w.nextThrough(5, [10, 11, 12]);
+  await w.at(5, 13);
+  await iconButton(page, 'Completar cita').click();
+  await w.at(5, 14);
+  await button(page, 'Registrar ahora').click();
+  await w.nextThrough(5, [15, 16]);
+  await w.at(5, 17);
+  await iconButton(page, 'Guardar registro').click();
+  await w.nextThrough(5, [18]);
+  await w.at(5, 19);
+  await tab(page, 'Inventario').click();
+  await w.nextThrough(5, [20]);
+  await w.at(5, 21);
+  await tab(page, 'Clientas').click();
+  await w.at(5, 22);
+  await button(page, PRACTICE_CLIENT).click();
+  await w.nextThrough(5, [23, 24]);
+  await w.at(5, 25);
+  await tab(page, 'Mapping y lifting').click();
+  await w.nextThrough(5, [26]);
+  await w.at(5, 27);
+  await tab(page, 'Reportes').click();
+  await w.at(5, 28);
+  await button(page, 'Hoy').click();
+  await w.nextThrough(5, [29, 30]);
+}
+
+/** A tap at the middle of `target`, wherever the overlay lets it land, as a finger would. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('No box to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Taps the percentage slider of the quantity dialog at the place of `percent` (1 to 100). */
 async function slideToPercent(page: Page, percent: number): Promise<void> {
   const slider = visible(page.getByTestId('step-slider'));
@@ -399,7 +544,10 @@ describe('the guided tour in the browser', () => {
     await chapterOne(w);
     await chapterTwo(w);
     await chapterThree(w);
-    await w.at(4, 1);
+    await chapterFour(w);
+    await chapterFive(w);
+    await text(page, '¡Terminaste el tutorial! 🎉').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: screenshotPath('tour-final') });
     expect(errors).toEqual([]);
     await context.close();
   });
