@@ -294,12 +294,15 @@ async function chapterFour(w: Walk, stopAt = Infinity): Promise<void> {
   await button(page, 'Nueva cita').click();
 
   if (!(await at(5))) return;
-  // FIXME the step's focus opened the list under the veil: the first tap only closes it.
-  await tapOn(page, field(page, 'Clienta'));
-  await pause(300);
-  await tapOn(page, field(page, 'Clienta'));
-  await pause(300);
-  await page.screenshot({ path: screenshotPath(`debug-4.5`) });
+  // FIXME the step's focus (at 550 ms) opens the list under the veil, so a tap may only close it:
+  // she taps again until the card gives way to the pill and the list shows.
+  const offered = visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT }));
+  const pill = button(page, 'Ver guía del tutorial');
+  for (let tries = 0; !((await pill.isVisible()) && (await offered.isVisible())); tries++) {
+    if (tries === 4) throw new Error('The client list does not open');
+    await tapOn(page, field(page, 'Clienta'));
+    await pause(500);
+  }
   // The list offers the practice client alone.
   await visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT })).waitFor();
   expect(await page.getByRole('menuitem', { name: REAL_CLIENT }).filter({ visible: true }).count()).toBe(0);
@@ -377,7 +380,15 @@ async function chapterFive(w: Walk): Promise<void> {
   await field(page, 'Horas').fill('1');
   await w.at(5, 9);
   await button(page, 'Guardar servicio').click();
-  await w.nextThrough(5, [10, 11, 12]);
+  await w.at(5, 10);
+  await text(page, 'Total a cobrar: $50.00').waitFor();
+  await w.next();
+  await w.nextThrough(5, [11]);
+  await w.at(5, 12);
+  await text(page, 'Cobrado (2 servicios): $50.00').waitFor();
+  await text(page, 'Costo de material: $0.50').waitFor();
+  await text(page, 'Ganancia: $49.50').waitFor();
+  await w.next();
   await w.at(5, 13);
   await iconButton(page, 'Completar cita').click();
   await w.at(5, 14);
@@ -387,13 +398,23 @@ async function chapterFive(w: Walk): Promise<void> {
   await iconButton(page, 'Guardar registro').click();
   await w.nextThrough(5, [18]);
   await w.at(5, 19);
+  if (w.shots) await w.tapOutside(tab(page, 'Clientas'), 5, 19);
   await tab(page, 'Inventario').click();
-  await w.nextThrough(5, [20]);
+  await w.at(5, 20);
+  // 2 bottles less 5 % of one.
+  await text(page, '1 frasco + 95 % en uso').waitFor();
+  const glue = (await backendRows()).products.find((r) => r.name === PRACTICE_PRODUCT);
+  expect(Number(glue?.current_stock)).toBeCloseTo(1.95);
+  await w.next();
   await w.at(5, 21);
   await tab(page, 'Clientas').click();
   await w.at(5, 22);
   await button(page, PRACTICE_CLIENT).click();
-  await w.nextThrough(5, [23, 24]);
+  await w.at(5, 23);
+  await expectRow(page, 'Visitas', '1');
+  await expectRow(page, 'Gastado en total', '$50.00');
+  await w.next();
+  await w.nextThrough(5, [24]);
   await w.at(5, 25);
   await tab(page, 'Mapping y lifting').click();
   await w.nextThrough(5, [26]);
@@ -401,7 +422,23 @@ async function chapterFive(w: Walk): Promise<void> {
   await tab(page, 'Reportes').click();
   await w.at(5, 28);
   await button(page, 'Hoy').click();
-  await w.nextThrough(5, [29, 30]);
+  await w.at(5, 29);
+  await expectRow(page, 'Ingresos (1 cita)', '$50.00');
+  await expectRow(page, 'Costo de material', '$0.50');
+  await w.next();
+  await w.nextThrough(5, [30]);
+}
+
+/** Waits until the row (or figure) whose label is `label` shows `value` beside it. */
+async function expectRow(page: Page, label: string, value: string): Promise<void> {
+  const row = text(page, label).locator('xpath=..');
+  let shown = '';
+  for (let i = 0; i < 50; i++) {
+    shown = await row.innerText();
+    if (shown.includes(value)) return;
+    await pause(200);
+  }
+  throw new Error(`"${label}" shows ${JSON.stringify(shown)}, not ${value}`);
 }
 
 /** A tap at the middle of `target`, wherever the overlay lets it land, as a finger would. */
@@ -478,6 +515,7 @@ interface BackendRows {
   clients: Row[];
   services: string[];
   appointments: number;
+  records: number;
 }
 
 /** Her rows on the backend, practice rows included. */
@@ -495,6 +533,7 @@ async function backendRows(): Promise<BackendRows> {
     clients: await read('clients'),
     services: (await read('services', 'name')).map((r) => String(r.name)),
     appointments: (await read('appointments', 'id')).length,
+    records: (await read('mappings', 'id')).length + (await read('lifting_records', 'id')).length,
   };
   // Only this client's session: a global sign-out would end the browser's too.
   await client.auth.signOut({ scope: 'local' });
@@ -514,7 +553,7 @@ async function expectOnlyRealRows(): Promise<void> {
   expect(rows).toEqual(realRows);
 }
 
-/** The lists show the real product and client and no practice record. */
+/** The lists show the real product and client, and no practice record; today's report no visit. */
 async function listsHoldOnlyRealData(page: Page): Promise<void> {
   await tab(page, 'Inventario').click();
   await text(page, REAL_PRODUCT).waitFor();
@@ -522,9 +561,25 @@ async function listsHoldOnlyRealData(page: Page): Promise<void> {
   await tab(page, 'Servicios').click();
   await visible(page.getByRole('heading', { name: 'Servicios', exact: true })).waitFor();
   await gone(page.getByText(PRACTICE_SERVICE, { exact: true }));
+  await gone(page.getByText('Lifting', { exact: true }));
   await tab(page, 'Clientas').click();
   await text(page, REAL_CLIENT).waitFor();
   await gone(page.getByText(PRACTICE_CLIENT, { exact: true }));
+  await tab(page, 'Agenda').click();
+  await text(page, 'No hay citas para este día.').waitFor();
+  await tab(page, 'Reportes').click();
+  await button(page, 'Hoy').click();
+  await expectRow(page, 'Ingresos (0 citas)', '$0.00');
+  await tab(page, 'Inicio').click();
+  await text(page, 'Hola, Ana').waitFor();
+}
+
+/** After a run: no overlay, and nothing practised left anywhere. */
+async function nothingPractisedLeft(page: Page, name: string): Promise<void> {
+  await gone(page.getByTestId('tutorial-overlay'));
+  await expectOnlyRealRows();
+  await listsHoldOnlyRealData(page);
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 describe('the guided tour in the browser', () => {
@@ -536,7 +591,7 @@ describe('the guided tour in the browser', () => {
     await signUp(page);
     await makeRealRecords(page);
     realRows = await backendRows();
-    expect(realRows).toMatchObject({ services: [], appointments: 0 });
+    expect(realRows).toMatchObject({ services: [], appointments: 0, records: 0 });
     expect(realRows.products.map((r) => r.name)).toEqual([REAL_PRODUCT]);
 
     await startTour(page);
@@ -546,9 +601,65 @@ describe('the guided tour in the browser', () => {
     await chapterThree(w);
     await chapterFour(w);
     await chapterFive(w);
-    await text(page, '¡Terminaste el tutorial! 🎉').waitFor({ timeout: 20000 });
+    await text(page, '¡Terminaste el tutorial! 🎉').waitFor();
     await page.screenshot({ path: screenshotPath('tour-final') });
+    const practised = await backendRows();
+    expect(practised.services.sort()).toEqual(['Lifting', PRACTICE_SERVICE]);
+    expect(practised).toMatchObject({ appointments: 1, records: 2 });
+
+    await button(page, 'Terminar tutorial').click();
+    // Back on the shell, on the tab the run ended on.
+    await visible(page.getByRole('heading', { name: 'Reportes', exact: true })).waitFor();
+    await nothingPractisedLeft(page, 'tour-after-end');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leaves no practice product after a reload in chapter 2, nor after leaving at 2.5', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+
+    await startTour(page);
+    const w = new Walk(page, false);
+    await chapterOne(w);
+    await chapterTwo(w, 4);
+    expect((await backendRows()).products.map((r) => r.name)).toContain(PRACTICE_PRODUCT);
+    await page.reload();
+    await text(page, 'Hola, Ana').waitFor({ timeout: 60000 });
+    await nothingPractisedLeft(page, 'tour-after-reload-in-chapter-2');
+
+    await startTour(page);
+    await chapterOne(w);
+    await chapterTwo(w, 5);
+    await button(page, 'Saltar').click();
+    await text(page, '¿Seguro que quieres salir del tutorial?').waitFor();
+    await page.screenshot({ path: screenshotPath('tour-leave-confirmation') });
+    await button(page, 'Sí, salir').click();
+    // The form closes onto the shell's tab it was opened from.
+    await visible(page.getByRole('heading', { name: 'Servicios', exact: true })).waitFor();
+    await gone(page.getByText('Nuevo servicio', { exact: true }));
+    await nothingPractisedLeft(page, 'tour-after-leaving');
+    await context.close();
+  });
+
+  it('ends the run on a reload after the practice appointment is booked, and the next profile load deletes it all', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page);
+
+    await startTour(page);
+    const w = new Walk(page, false);
+    await chapterOne(w);
+    await chapterTwo(w);
+    await chapterThree(w);
+    await chapterFour(w, 12);
+    const practised = await backendRows();
+    expect(practised.clients).toHaveLength(2);
+    expect(practised.appointments).toBe(1);
+    await page.reload();
+    await text(page, 'Hola, Ana').waitFor({ timeout: 60000 });
+    await nothingPractisedLeft(page, 'tour-after-reload-in-chapter-4');
     await context.close();
   });
 });
