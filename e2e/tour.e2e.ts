@@ -9,6 +9,7 @@ import {
   launchBrowser,
   pause,
   phoneContext,
+  phoneViewport,
   screenshotPath,
   signIn as fillSignIn,
   signUpWithProfile,
@@ -26,6 +27,8 @@ const PRACTICE_PRODUCT = 'Pegamento Sky S+';
 const PRACTICE_SERVICE = 'Set Clásico';
 const PRACTICE_CLIENT = 'Clienta Práctica';
 const LENGTHS = [18, 16, 21, 26, 30];
+/** The steps whose card has no hole. */
+const WITHOUT_TARGET = ['2.1', '3.1', '4.1', '5.30'];
 
 let server: LocalServer;
 let browser: Browser;
@@ -63,9 +66,35 @@ class Walk {
         await this.page.screenshot({ path: screenshotPath(`tour-missed-${chapter}.${step}`) });
         throw error;
       });
+    // Every other card comes with its hole: the step found its control on this screen.
+    if (!WITHOUT_TARGET.includes(`${chapter}.${step}`))
+      await visible(this.page.getByTestId('tutorial-hole')).waitFor();
     if (!this.shots) return;
     await pause(800);
+    await this.inView(`${chapter}.${step}`);
     await this.page.screenshot({ path: screenshotPath(`tour-${chapter}.${String(step).padStart(2, '0')}`) });
+  }
+
+  /**
+   * What she sees: the card whole on the screen and, when the step has one, its hole on the screen
+   * too, once the step's scrolls are over.
+   */
+  async inView(name: string): Promise<void> {
+    const { height, width } = phoneViewport;
+    const within = async (locator: Locator, whole: boolean) => {
+      const b = await locator.boundingBox();
+      if (!b) return false;
+      if (whole) return b.y >= 0 && b.y + b.height <= height && b.x >= 0 && b.x + b.width <= width;
+      return b.y + b.height > 20 && b.y < height - 20 && b.x + b.width > 20 && b.x < width - 20;
+    };
+    const hole = visible(this.page.getByTestId('tutorial-hole'));
+    for (let i = 0; i < 15; i++) {
+      const holeOk = WITHOUT_TARGET.includes(name) || (await within(hole, false));
+      if (holeOk && (await within(card(this.page), true))) return;
+      await pause(100);
+    }
+    await this.page.screenshot({ path: screenshotPath(`tour-offscreen-${name}`) });
+    throw new Error(`Step ${name}: its card or its hole lies off the screen`);
   }
 
   /** The card's "Siguiente". */
