@@ -9,8 +9,6 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { seed } from '../scripts/seed';
-import { createTestUser, startTestServer } from '../server/testing';
 import {
   CompleteAppointmentController,
   completionServices,
@@ -18,19 +16,12 @@ import {
 import { AppointmentService } from '../src/services/AppointmentService';
 import { extraServiceLine, materialLine, ServiceSessionService } from '../src/services/ServiceSessionService';
 import type { Benchmark } from './Benchmark';
+import { figures, runAlone } from './figures';
+import { seededTechnician } from './seeded';
 
 function check<T>(response: { data: T; error: unknown }): T {
   if (response.error) throw new Error(JSON.stringify(response.error));
   return response.data;
-}
-
-function figures(name: string, times: number[], goal: number): string {
-  const sorted = [...times].sort((x, y) => x - y);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return (
-    `${name.padEnd(40)} median ${median.toFixed(0).padStart(5)} ms   best ${sorted[0].toFixed(0)} ms   ` +
-    `worst ${sorted[sorted.length - 1].toFixed(0)} ms   (goal < ${goal} ms)`
-  );
 }
 
 /** Open appointments far ahead, one hour apart, so that none overlaps another or the seeded ones. */
@@ -59,17 +50,8 @@ async function openAppointments(
 }
 
 async function run(print: (line: string) => void, years = 5, runs = 9): Promise<void> {
-  const server = await startTestServer();
+  const { server, client, userId } = await seededTechnician(years, print);
   try {
-    const { client, userId } = await createTestUser(server);
-    const started = Date.now();
-    const seeded = await seed(client, { years });
-    print(
-      `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
-        `${seeded.appointments} appointments, ${seeded.sessions} performed services`,
-    );
-    await server.settle();
-
     const services = check(
       await client.from('services').select('id, price').eq('is_active', true).order('created_at'),
     ) as { id: string; price: number }[];
@@ -136,16 +118,4 @@ export const completeVisitBench: Benchmark = {
   run: (print) => run(print),
 };
 
-function argument(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-if (require.main === module) {
-  run(console.log, Number(argument('years') ?? '5'), Number(argument('runs') ?? '9')).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+if (require.main === module) runAlone(run, 9);

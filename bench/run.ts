@@ -1,8 +1,18 @@
 /**
  * `npm run bench [name...]`: runs the named benchmarks (all when none is named), each printing its
- * figures. A benchmark is registered here with a name and a function.
+ * figures. A benchmark is registered here with a name and a function:
+ *
+ *   server-reads, services, summary, mixed-load   the server and the data services
+ *   bundle                                        the web build's size and what goes over the wire
+ *   turns                                         the free-turn finder on a busy day
+ *   complete-visit, clients                       closing a visit; the client list and file reads
+ *   agenda                                        the agenda's load with its index by day, a day's turns
+ *   browser                                       the agenda, client and home/report screens in
+ *                                                 Chromium, tap to shown (skipped without Chromium)
  */
+import { agendaBench } from './agenda.bench';
 import type { Benchmark } from './Benchmark';
+import { browserBench } from './browser.bench';
 import { bundleBench } from './bundle.bench';
 import { clientsBench } from './clients.bench';
 import { completeVisitBench } from './completeVisit.bench';
@@ -21,6 +31,8 @@ const benchmarks: Benchmark[] = [
   mixedLoad,
   completeVisitBench,
   clientsBench,
+  agendaBench,
+  browserBench,
 ];
 
 async function main() {

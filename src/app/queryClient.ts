@@ -1,4 +1,4 @@
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type Query } from '@tanstack/react-query';
 
 // An answer reaches the screens right after it arrives, as a promise's callback would, not a timer later.
 notifyManager.setScheduler(queueMicrotask);
@@ -45,13 +45,23 @@ export function connectQueryClient(
   // closed by the change is not read again for it.
   let pending = false;
   let connected = true;
+  // Reads under way when a change is told may have been answered before it: they are started again,
+  // and the answer of the older one is dropped.
+  const outdated = new Set<Query>();
   const offData = deps.dataChanged.subscribe(() => {
+    for (const query of queryClient.getQueryCache().findAll({ fetchStatus: 'fetching' })) outdated.add(query);
     if (pending) return;
     pending = true;
     queueMicrotask(() => {
       pending = false;
-      // A read already under way (a screen opened in that same turn) answers for the change.
-      if (connected) void queryClient.invalidateQueries({ refetchType: 'active' }, { cancelRefetch: false });
+      const restart = [...outdated];
+      outdated.clear();
+      if (!connected) return;
+      for (const query of restart) {
+        if (query.isActive() && query.state.fetchStatus === 'fetching') void query.cancel({ silent: true });
+      }
+      // A read started after the change was told (a screen opened in that same turn) answers for it.
+      void queryClient.invalidateQueries({ refetchType: 'active' }, { cancelRefetch: false });
     });
   });
   let user: string | null | undefined;

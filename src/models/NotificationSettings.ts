@@ -6,7 +6,8 @@ export interface TimeOfDay {
   minute: number;
 }
 
-type BoolKey =
+/** The fields that switch one kind of reminder on or off. */
+export type SwitchField =
   | 'morningEnabled'
   | 'beforeEnabled'
   | 'afterEnabled'
@@ -15,7 +16,7 @@ type BoolKey =
   | 'lowStockEnabled'
   | 'birthdaysEnabled';
 
-const BOOL_KEYS: readonly [BoolKey, string][] = [
+const BOOL_KEYS: readonly [SwitchField, string][] = [
   ['morningEnabled', 'morning_enabled'],
   ['beforeEnabled', 'before_enabled'],
   ['afterEnabled', 'after_enabled'],
@@ -24,6 +25,9 @@ const BOOL_KEYS: readonly [BoolKey, string][] = [
   ['lowStockEnabled', 'low_stock_enabled'],
   ['birthdaysEnabled', 'birthdays_enabled'],
 ];
+
+/** The fields that hold a reminder's time of day. */
+export type TimeField = 'morningTime' | 'unconfirmedTime' | 'touchUpsTime';
 
 const WHOLE = /^[+-]?\d+$/;
 

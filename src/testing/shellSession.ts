@@ -8,7 +8,7 @@ import { closeAllDialogs } from '../widgets/dialogs';
 import { pushForResult } from '../widgets/pushForResult';
 import { startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
-import { addProfile, newTechnician } from './technician';
+import { addProfile, newTechnician, type TechnicianOptions } from './technician';
 
 /** Gives the signed-in technician the kit's profile, so that the gate opens the main shell. */
 export async function insertProfile(client: SupabaseClient, userId: string): Promise<void> {
@@ -35,9 +35,11 @@ export function openPage<T = unknown>(name: string, params: object = {}): Promis
 /**
  * One local server for the test file and a new signed-in technician for every test, handed to
  * `onSignedIn`; between tests the snack bars, dialogs, a running tour and spies are reset.
+ * `options` may delay or answer some of her requests (see `newTechnician`).
  */
 export function withSignedInTechnician(
   onSignedIn: (technician: { client: SupabaseClient; userId: string }) => void,
+  options: Pick<TechnicianOptions, 'intercept' | 'delay'> = {},
 ): void {
   let server: LocalServer;
   beforeAll(async () => {
@@ -48,7 +50,7 @@ export function withSignedInTechnician(
   });
   beforeEach(async () => {
     resetSnackbars();
-    const { client, userId } = await newTechnician(server, { profile: false, current: true });
+    const { client, userId } = await newTechnician(server, { ...options, profile: false, current: true });
     onSignedIn({ client, userId });
   });
   afterEach(() => {

@@ -25,8 +25,14 @@ export interface RecordedRequest {
   answer?: string;
 }
 
-/** A fetch that records every request and may answer some itself (to simulate a failing backend). */
-export function recordingFetch(intercept?: (request: RecordedRequest) => Response | null) {
+/**
+ * A fetch that records every request and may answer some itself (to simulate a failing backend) or
+ * hand back the server's answer only once `delay`'s promise settles (to simulate a slow one).
+ */
+export function recordingFetch(
+  intercept?: (request: RecordedRequest) => Response | null,
+  delay?: (request: RecordedRequest) => Promise<void> | null,
+) {
   const requests: RecordedRequest[] = [];
   const fetchImpl: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
@@ -43,6 +49,7 @@ export function recordingFetch(intercept?: (request: RecordedRequest) => Respons
     requests.push(request);
     const answer = intercept?.(request) ?? (await nodeFetch()(input, init));
     request.answer = await answer.clone().text();
+    await delay?.(request);
     return answer;
   };
   return { fetch: fetchImpl, requests };
@@ -79,6 +86,8 @@ export interface TechnicianOptions {
   touchUpMaxDays?: number | null;
   /** Answers some of her requests in place of the server. */
   intercept?: (r: RecordedRequest) => Response | null;
+  /** Holds back the server's answer to some of her requests until the promise it gives settles. */
+  delay?: (r: RecordedRequest) => Promise<void> | null;
   /** Makes her client the process-wide one, for the services and screens that use it. */
   current?: boolean;
 }
@@ -114,7 +123,7 @@ export async function newTechnician(
 ): Promise<Technician> {
   const email = `lashista-${Math.random().toString(36).slice(2)}${Date.now()}@example.com`;
   const password = 'Clave2026';
-  const recorder = recordingFetch(options.intercept);
+  const recorder = recordingFetch(options.intercept, options.delay);
   const client = makeClient(server, recorder.fetch);
   const signUp = await client.auth.signUp({ email, password });
   if (signUp.error) throw signUp.error;

@@ -1,11 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { CodecImage, ImageCodec } from '../../platform/ImageCodec';
-import type { ImagePicker, PickImageOptions } from '../../platform/ImagePicker';
 import { screenDevices } from '../../platform/screenDevices';
 import { setBackendClient } from '../../services/backendClient';
 import { PROFILE_NOT_SAVED_MESSAGE, ProfileService } from '../../services/ProfileService';
+import { fakeCodec, FakePicker } from '../../testing/fakePhotos';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { currentSnackbar } from '../../utils/snackbar';
@@ -19,24 +18,6 @@ withSignedInTechnician((t) => ({ client, userId } = t));
 
 const original = { ...screenDevices };
 afterEach(() => Object.assign(screenDevices, original));
-
-/** Bytes starting 0xFF are a picture; anything else is not. */
-const fakeCodec: ImageCodec = {
-  decode: async (bytes) => (bytes[0] === 0xff ? { width: 1000, height: 600 } : null),
-  resize: async (_image: CodecImage, width: number, height: number) => ({ width, height }),
-  encodeJpeg: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
-};
-
-class FakePicker implements ImagePicker {
-  asked: PickImageOptions[] = [];
-  constructor(private readonly bytes: Uint8Array | null | Error) {}
-  async pickImage(options: PickImageOptions) {
-    this.asked.push(options);
-    const bytes = this.bytes;
-    if (bytes instanceof Error) throw bytes;
-    return bytes === null ? null : { readBytes: async () => bytes };
-  }
-}
 
 const picture = (size: number) => {
   const bytes = new Uint8Array(size);
@@ -236,6 +217,18 @@ describe('AvatarPicker', () => {
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Quitar foto' }));
     await waitFor(() => expect(screen.queryByTestId('avatar-photo')).toBeNull());
     expect((await profile())!.avatar_url).toBeNull();
+
+    // Without a photo the sheet lists two entries; dismissed, it changes nothing.
+    await waitFor(() => expect(button('Cambiar foto de perfil')).toBeEnabled());
+    fireEvent.press(button('Cambiar foto de perfil'));
+    await screen.findByRole('menuitem', { name: 'Tomar foto' });
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
+      'Tomar foto',
+      'Elegir de la galería',
+    ]);
+    fireEvent.press(screen.getByTestId('photo-options-scrim'));
+    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    expect(screen.queryByTestId('avatar-busy')).toBeNull();
   });
 
   it('reports a picker that cannot open; a cancelled pick says nothing', async () => {

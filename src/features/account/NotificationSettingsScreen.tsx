@@ -5,7 +5,12 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Switch, Text, useTheme } from 'react-native-paper';
 
-import { NotificationSettings, type TimeOfDay } from '../../models/NotificationSettings';
+import {
+  NotificationSettings,
+  type SwitchField,
+  type TimeField,
+  type TimeOfDay,
+} from '../../models/NotificationSettings';
 import { NotificationService } from '../../services/NotificationService';
 import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
@@ -23,18 +28,8 @@ export function leadTimeLabel(minutes: number): string {
   return minutes >= 60 ? `${Math.floor(minutes / 60)} h` : `${minutes} min`;
 }
 
-type BoolField =
-  | 'morningEnabled'
-  | 'beforeEnabled'
-  | 'afterEnabled'
-  | 'unconfirmedEnabled'
-  | 'touchUpsEnabled'
-  | 'lowStockEnabled'
-  | 'birthdaysEnabled';
-type TimeField = 'morningTime' | 'unconfirmedTime' | 'touchUpsTime';
-
 interface OptionEntry {
-  field: BoolField;
+  field: SwitchField;
   title: string;
   icon: MaterialIconName;
   description: string;

@@ -22,17 +22,15 @@ import { useMounted } from '../../widgets/useMounted';
 
 const ROSE = argb(0xffb46c6e);
 
-function Tile({
-  icon,
-  title,
-  subtitle,
-  onPress,
-}: {
+interface TileProps {
   icon: MaterialIconName;
   title: string;
   subtitle: string;
   onPress(): void;
-}): React.JSX.Element {
+}
+
+/** One entry of the settings page: icon, title and subtitle, a chevron; the whole card is the target. */
+function Tile({ icon, title, subtitle, onPress }: TileProps): React.JSX.Element {
   const theme = useTheme();
   const dark = useIsDark();
   return (
@@ -60,6 +58,71 @@ const MODES: { value: ThemeMode; label: string; icon: MaterialIconName }[] = [
   { value: 'light', label: 'Claro', icon: 'light-mode' },
   { value: 'dark', label: 'Oscuro', icon: 'dark-mode' },
   { value: 'system', label: 'Automático', icon: 'brightness-auto' },
+];
+
+/** What an entry does: start the tour, edit the touch-up window, or open the page of that route. */
+type EntryAction = 'tour' | 'touchUpWindow' | 'WorkingHours' | 'NotificationSettings' | 'WhatsAppTemplates';
+
+/** The cards below the theme choice, each with its entries. */
+const SECTIONS: {
+  title: string;
+  icon: MaterialIconName;
+  entries: (Omit<TileProps, 'onPress'> & { action: EntryAction })[];
+}[] = [
+  {
+    title: 'Aprende Velizora',
+    icon: 'school',
+    entries: [
+      {
+        icon: 'play-arrow',
+        title: 'Recorrido rápido',
+        subtitle: 'Te guiamos paso a paso con datos de práctica que se borran al terminar.',
+        action: 'tour',
+      },
+    ],
+  },
+  {
+    title: 'Mi negocio',
+    icon: 'storefront',
+    entries: [
+      {
+        icon: 'schedule',
+        title: 'Horario habitual',
+        subtitle: 'Días y horas en que atiendes.',
+        action: 'WorkingHours',
+      },
+      {
+        icon: 'event-repeat',
+        title: 'Frecuencia de retoques',
+        subtitle: 'Cada cuántos días le toca el retoque a una clienta.',
+        action: 'touchUpWindow',
+      },
+    ],
+  },
+  {
+    title: 'Avisos',
+    icon: 'notifications',
+    entries: [
+      {
+        icon: 'notifications-none',
+        title: 'Notificaciones',
+        subtitle: 'Qué avisos recibes y a qué hora.',
+        action: 'NotificationSettings',
+      },
+    ],
+  },
+  {
+    title: 'Clientas',
+    icon: 'groups',
+    entries: [
+      {
+        icon: 'chat',
+        title: 'Mensajes de WhatsApp',
+        subtitle: 'Confirmación, recordatorio, retoque, cuidados y cumpleaños.',
+        action: 'WhatsAppTemplates',
+      },
+    ],
+  },
 ];
 
 /** The theme choice and the entries to everything she configures. */
@@ -107,6 +170,12 @@ export function SettingsScreen(): React.JSX.Element {
       }
     });
 
+  const act = (action: EntryAction) => {
+    if (action === 'tour') startTour();
+    else if (action === 'touchUpWindow') void editTouchUpWindow();
+    else void open(action);
+  };
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title="Configuración" onBack={() => navigation.goBack()} />
@@ -129,44 +198,18 @@ export function SettingsScreen(): React.JSX.Element {
             }))}
           />
         </FormSection>
-        <FormSection title="Aprende Velizora" icon="school" spacing={0}>
-          <Tile
-            icon="play-arrow"
-            title="Recorrido rápido"
-            subtitle="Te guiamos paso a paso con datos de práctica que se borran al terminar."
-            onPress={startTour}
-          />
-        </FormSection>
-        <FormSection title="Mi negocio" icon="storefront" spacing={10}>
-          <Tile
-            icon="schedule"
-            title="Horario habitual"
-            subtitle="Días y horas en que atiendes."
-            onPress={() => void open('WorkingHours')}
-          />
-          <Tile
-            icon="event-repeat"
-            title="Frecuencia de retoques"
-            subtitle="Cada cuántos días le toca el retoque a una clienta."
-            onPress={() => void editTouchUpWindow()}
-          />
-        </FormSection>
-        <FormSection title="Avisos" icon="notifications" spacing={0}>
-          <Tile
-            icon="notifications-none"
-            title="Notificaciones"
-            subtitle="Qué avisos recibes y a qué hora."
-            onPress={() => void open('NotificationSettings')}
-          />
-        </FormSection>
-        <FormSection title="Clientas" icon="groups" spacing={0}>
-          <Tile
-            icon="chat"
-            title="Mensajes de WhatsApp"
-            subtitle="Confirmación, recordatorio, retoque, cuidados y cumpleaños."
-            onPress={() => void open('WhatsAppTemplates')}
-          />
-        </FormSection>
+        {SECTIONS.map((section) => (
+          <FormSection
+            key={section.title}
+            title={section.title}
+            icon={section.icon}
+            spacing={section.entries.length > 1 ? 10 : 0}
+          >
+            {section.entries.map(({ action, ...entry }) => (
+              <Tile key={entry.title} {...entry} onPress={() => act(action)} />
+            ))}
+          </FormSection>
+        ))}
       </ScrollView>
     </View>
   );

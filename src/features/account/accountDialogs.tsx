@@ -13,20 +13,47 @@ export interface NameFields {
   businessName: string;
 }
 
+/** A titled dialog of fields with "Cancelar" and "Guardar". */
+function FieldsDialog({
+  title,
+  onCancel,
+  onSave,
+  children,
+}: {
+  title: string;
+  onCancel(): void;
+  onSave(): void;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.fields}>{children}</Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancelar</Button>
+        <Button onPress={onSave}>Guardar</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const NAME_FIELDS: readonly [string, keyof NameFields][] = [
+  ['Nombre', 'firstName'],
+  ['Apellido', 'lastName'],
+  ['Nombre del negocio (opcional)', 'businessName'],
+];
+
 function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialog<NameFields> }) {
   const [fields, setFields] = useState(initial);
-  const [errors, setErrors] = useState<{ first: string | null; last: string | null }>({
-    first: null,
-    last: null,
-  });
+  const [errors, setErrors] = useState<Partial<Record<keyof NameFields, string | null>>>({});
   const set = (key: keyof NameFields) => (text: string) => setFields((old) => ({ ...old, [key]: text }));
   const save = () => {
     const next = {
-      first: fields.firstName.trim() === '' ? 'Ingresa tu nombre' : null,
-      last: fields.lastName.trim() === '' ? 'Ingresa tu apellido' : null,
+      firstName: fields.firstName.trim() === '' ? 'Ingresa tu nombre' : null,
+      lastName: fields.lastName.trim() === '' ? 'Ingresa tu apellido' : null,
     };
     setErrors(next);
-    if (next.first === null && next.last === null) {
+    if (next.firstName === null && next.lastName === null) {
       close({
         firstName: fields.firstName.trim(),
         lastName: fields.lastName.trim(),
@@ -35,35 +62,18 @@ function NameDialog({ initial, close }: { initial: NameFields; close: CloseDialo
     }
   };
   return (
-    <>
-      <Dialog.Title>Editar nombre</Dialog.Title>
-      <Dialog.Content style={styles.fields}>
+    <FieldsDialog title="Editar nombre" onCancel={() => close()} onSave={save}>
+      {NAME_FIELDS.map(([label, key]) => (
         <FormTextField
-          label="Nombre"
-          value={fields.firstName}
-          onChangeText={set('firstName')}
+          key={key}
+          label={label}
+          value={fields[key]}
+          onChangeText={set(key)}
           autoCapitalize="words"
-          error={errors.first}
+          error={errors[key]}
         />
-        <FormTextField
-          label="Apellido"
-          value={fields.lastName}
-          onChangeText={set('lastName')}
-          autoCapitalize="words"
-          error={errors.last}
-        />
-        <FormTextField
-          label="Nombre del negocio (opcional)"
-          value={fields.businessName}
-          onChangeText={set('businessName')}
-          autoCapitalize="words"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancelar</Button>
-        <Button onPress={save}>Guardar</Button>
-      </Dialog.Actions>
-    </>
+      ))}
+    </FieldsDialog>
   );
 }
 
@@ -84,20 +94,13 @@ function PasswordDialog({ close }: { close: CloseDialog<string> }) {
     if (next.password === null && next.repeat === null) close(pair.password);
   };
   return (
-    <>
-      <Dialog.Title>Cambiar contraseña</Dialog.Title>
-      <Dialog.Content style={styles.fields}>
-        <NewPasswordFields
-          labels={['Contraseña nueva', 'Repite la contraseña nueva']}
-          {...pair.fields}
-          errors={errors}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancelar</Button>
-        <Button onPress={save}>Guardar</Button>
-      </Dialog.Actions>
-    </>
+    <FieldsDialog title="Cambiar contraseña" onCancel={() => close()} onSave={save}>
+      <NewPasswordFields
+        labels={['Contraseña nueva', 'Repite la contraseña nueva']}
+        {...pair.fields}
+        errors={errors}
+      />
+    </FieldsDialog>
   );
 }
 

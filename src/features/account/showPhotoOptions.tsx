@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { showDialog, type CloseDialog } from '../../widgets/dialogs';
+import { showBottomSheet, type CloseSheet } from '../../widgets/BottomSheet';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export type PhotoOption = 'camera' | 'gallery' | 'remove';
@@ -20,7 +20,7 @@ function OptionList({
   close,
 }: {
   entries: readonly Entry[];
-  close: CloseDialog<PhotoOption>;
+  close: CloseSheet<PhotoOption>;
 }): React.JSX.Element {
   const theme = useTheme();
   return (
@@ -49,8 +49,8 @@ function OptionList({
 }
 
 /**
- * The choices for the profile photo: take one, pick one from the gallery and, while there is one,
- * remove it. Undefined when the list is dismissed.
+ * The choices for the profile photo, on a bottom sheet: take one, pick one from the gallery and, while
+ * there is one, remove it. Undefined when the sheet is dismissed.
  */
 export function showPhotoOptions(hasPhoto: boolean): Promise<PhotoOption | undefined> {
   const entries: Entry[] = [
@@ -58,7 +58,9 @@ export function showPhotoOptions(hasPhoto: boolean): Promise<PhotoOption | undef
     { value: 'gallery', label: 'Elegir de la galería', icon: 'photo-library' },
   ];
   if (hasPhoto) entries.push({ value: 'remove', label: 'Quitar foto', icon: 'delete', danger: true });
-  return showDialog<PhotoOption>((close) => <OptionList entries={entries} close={close} />);
+  return showBottomSheet<PhotoOption>((close) => <OptionList entries={entries} close={close} />, {
+    testID: 'photo-options',
+  });
 }
 
 const styles = StyleSheet.create({

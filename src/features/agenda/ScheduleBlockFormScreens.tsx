@@ -20,6 +20,7 @@ import { ScreenAppBar } from '../../widgets/ScreenAppBar';
 import { showDatePickerDialog } from '../../widgets/showDatePickerDialog';
 import { showTimePickerDialog } from '../../widgets/showTimePickerDialog';
 import { useMounted } from '../../widgets/useMounted';
+import { agendaClock } from './agendaClock';
 import { blockQueries } from './blockQueries';
 import type { AgendaRoutes } from './routes';
 import {
@@ -91,8 +92,8 @@ function BlockForm({
 
   const selectDate = async () => {
     const day = await showDatePickerDialog({
-      ...blockDateRange(mode, new Date()),
-      initialDay: draft.date ?? pickerDay ?? calendarDayOf(new Date()),
+      ...blockDateRange(mode, agendaClock.now()),
+      initialDay: draft.date ?? pickerDay ?? calendarDayOf(agendaClock.now()),
     });
     if (day !== undefined && mounted.current) change({ date: day });
   };

@@ -8,7 +8,7 @@ import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
 import { ServiceCatalogService } from '../../services/ServiceCatalogService';
 import { WorkingHoursService } from '../../services/WorkingHoursService';
 import { isoDateText, type CalendarDay } from '../../utils/isoDateText';
-import { argb } from '../../theme/AppTheme';
+import { argb } from '../../theme/argb';
 import { buildAgendaIndex, statusColor } from './agendaDays';
 
 const markerColor = (status: string) => argb(statusColor(status));

@@ -1,10 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CodecImage, ImageCodec } from '../../platform/ImageCodec';
-import type { ImagePicker, PickImageOptions } from '../../platform/ImagePicker';
 import { screenDevices } from '../../platform/screenDevices';
 import { setBackendClient } from '../../services/backendClient';
+import { fakeCodec, FakePicker, JPEG } from '../../testing/fakePhotos';
 import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderApp } from '../../testing/renderApp';
 import { newTechnician } from '../../testing/technician';
@@ -14,25 +13,6 @@ import { AppEvents } from '../../utils/AppEvents';
 import { resetSnackbars } from '../../utils/snackbar';
 
 jest.setTimeout(60000);
-
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9]);
-
-const fakeCodec: ImageCodec = {
-  decode: async (bytes) => (bytes[0] === 0xff ? { width: 1000, height: 600 } : null),
-  resize: async (_image: CodecImage, width: number, height: number) => ({ width, height }),
-  encodeJpeg: async () => JPEG,
-};
-
-class FakePicker implements ImagePicker {
-  asked: PickImageOptions[] = [];
-  constructor(private readonly bytes: Uint8Array | null | Error) {}
-  async pickImage(options: PickImageOptions) {
-    this.asked.push(options);
-    const bytes = this.bytes;
-    if (bytes instanceof Error) throw bytes;
-    return bytes === null ? null : { readBytes: async () => bytes };
-  }
-}
 
 let server: LocalServer;
 let client: SupabaseClient;

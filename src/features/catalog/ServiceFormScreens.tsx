@@ -230,84 +230,76 @@ function ServiceForm({
     return false;
   };
 
-  const saveService = async () => {
-    if (busy.current) return;
-    if (!validate()) {
+  /** What both forms store of the typed fields. */
+  const typedFields = () => ({
+    description: description.trim() === '' ? null : description.trim(),
+    durationMinutes: totalMinutes,
+    name: name.trim(),
+    price: price as number,
+  });
+
+  const createService = async (catalog: ServiceCatalogService) => {
+    let id: string;
+    // Practice only in the tour's walk through this form; marked before the row exists, so a
+    // killed process leaves no unmarked practice row.
+    const practice = tour.practiceFor('service_saved');
+    try {
+      if (practice) await tour.markPracticeData();
+      id = await catalog.createService({
+        ...typedFields(),
+        practice,
+        parentServiceId,
+        serviceKind,
+        serviceType,
+      });
+    } catch (error) {
+      if (!mounted.current) return;
       tour.showAgain();
-      void formErrors.scrollToFirstError();
+      showSnackbar(`Error al guardar: ${friendlyError(error)}`);
       return;
     }
-    if (refusesBeforeSaving()) return;
-    busy.current = true;
-    setSaving(true);
-    const catalog = new ServiceCatalogService(backendClient());
+    // The service exists from here on: the form closes with it, whatever else fails.
     try {
-      let id: string;
-      // Practice only in the tour's walk through this form; marked before the row exists, so a
-      // killed process leaves no unmarked practice row.
-      const practice = tour.practiceFor('service_saved');
-      try {
-        if (practice) await tour.markPracticeData();
-        id = await catalog.createService({
-          description: description.trim() === '' ? null : description.trim(),
-          durationMinutes: totalMinutes,
-          practice,
-          name: name.trim(),
-          parentServiceId,
-          price: price as number,
-          serviceKind,
-          serviceType,
-        });
-      } catch (error) {
-        if (!mounted.current) return;
-        tour.showAgain();
-        showSnackbar(`Error al guardar: ${friendlyError(error)}`);
-        return;
+      await controller.save(id);
+    } catch (error) {
+      if (mounted.current) {
+        showSnackbar(
+          `El servicio se guardó, pero no sus materiales: ${friendlyError(error)}. Agrégalos al editar el servicio.`,
+        );
       }
-      // The service exists from here on: the form closes with it, whatever else fails.
-      try {
-        await controller.save(id);
-      } catch (error) {
-        if (mounted.current) {
-          showSnackbar(
-            `El servicio se guardó, pero no sus materiales: ${friendlyError(error)}. Agrégalos al editar el servicio.`,
-          );
-        }
-      }
-      if (!mounted.current) return;
-      tour.emit('service_saved', id);
-      popWithResult(route, returnId ? id : true);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSaving(false);
     }
+    if (!mounted.current) return;
+    tour.emit('service_saved', id);
+    popWithResult(route, returnId ? id : true);
   };
 
-  const updateService = async (serviceId: string) => {
-    if (busy.current) return;
-    if (!validate()) {
-      void formErrors.scrollToFirstError();
-      return;
-    }
-    if (refusesBeforeSaving()) return;
-    busy.current = true;
-    setSaving(true);
-    const catalog = new ServiceCatalogService(backendClient());
+  const updateService = async (catalog: ServiceCatalogService, serviceId: string) => {
     try {
-      await catalog.updateService({
-        description: description.trim() === '' ? null : description.trim(),
-        durationMinutes: totalMinutes,
-        isActive,
-        name: name.trim(),
-        serviceId,
-        price: price as number,
-      });
+      await catalog.updateService({ ...typedFields(), isActive, serviceId });
       await catalog.updateServiceType(parentServiceId, serviceId, serviceType);
       await catalog.updateServiceKind(serviceId, serviceKind);
       await controller.save(serviceId);
       if (mounted.current) popWithResult(route, true);
     } catch (error) {
       if (mounted.current) showSnackbar(`Error al actualizar: ${friendlyError(error)}`);
+    }
+  };
+
+  /** The checks both forms make, then one write at a time. */
+  const save = async () => {
+    if (busy.current) return;
+    if (!validate()) {
+      if (isNew) tour.showAgain();
+      void formErrors.scrollToFirstError();
+      return;
+    }
+    if (refusesBeforeSaving()) return;
+    busy.current = true;
+    setSaving(true);
+    const catalog = new ServiceCatalogService(backendClient());
+    try {
+      if (editId === null) await createService(catalog);
+      else await updateService(catalog, editId);
     } finally {
       busy.current = false;
       if (mounted.current) setSaving(false);
@@ -315,6 +307,11 @@ function ServiceForm({
   };
 
   const title = isNew ? 'Nuevo servicio' : 'Editar servicio';
+  // Label, example, text, setter, tour event and message of the two duration fields.
+  const durationFields = [
+    ['Horas', '1', hoursText, setHoursText, 'set:hours', errors.hours],
+    ['Minutos', '30', minutesText, setMinutesText, 'set:minutes', errors.minutes],
+  ] as const;
   const keyOf = <K,>(k: K): K | null => (isNew ? k : null);
 
   return (
@@ -387,30 +384,21 @@ function ServiceForm({
 
           <FormSection title="Duración" icon="schedule" spacing={14}>
             <TutorialTarget tkey={keyOf(TutorialKeys.serviceDuration)} style={styles.pair}>
-              <FormTextField
-                containerStyle={styles.fill}
-                label="Horas"
-                keyboardType="number-pad"
-                placeholder={isNew ? '1' : undefined}
-                value={hoursText}
-                onChangeText={(t) => {
-                  setHoursText(t);
-                  emitNew('set:hours', parseWholeNumber(t));
-                }}
-                error={errors.hours}
-              />
-              <FormTextField
-                containerStyle={styles.fill}
-                label="Minutos"
-                keyboardType="number-pad"
-                placeholder={isNew ? '30' : undefined}
-                value={minutesText}
-                onChangeText={(t) => {
-                  setMinutesText(t);
-                  emitNew('set:minutes', parseWholeNumber(t));
-                }}
-                error={errors.minutes}
-              />
+              {durationFields.map(([label, example, value, setValue, event, error]) => (
+                <FormTextField
+                  key={label}
+                  containerStyle={styles.fill}
+                  label={label}
+                  keyboardType="number-pad"
+                  placeholder={isNew ? example : undefined}
+                  value={value}
+                  onChangeText={(t) => {
+                    setValue(t);
+                    emitNew(event, parseWholeNumber(t));
+                  }}
+                  error={error}
+                />
+              ))}
             </TutorialTarget>
             <Text style={styles.semiBold}>{`Duración: ${durationPreview(hours, minutes)}`}</Text>
           </FormSection>
@@ -457,7 +445,7 @@ function ServiceForm({
               mode="contained"
               disabled={saving}
               contentStyle={styles.saveContent}
-              onPress={() => void (editId === null ? saveService() : updateService(editId))}
+              onPress={() => void save()}
             >
               {saving ? 'Guardando...' : isNew ? 'Guardar servicio' : 'Guardar cambios'}
             </Button>

@@ -5,32 +5,16 @@ import React from 'react';
 import { setBackendClient } from '../../services/backendClient';
 import { RecipeService } from '../../services/RecipeService';
 import { insertProduct, insertRow } from '../../testing/fixtures';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { AppProviders } from '../../testing/renderApp';
-import { newTechnician } from '../../testing/technician';
+import { withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { StockWarning } from './StockWarning';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  ({ client, userId } = await newTechnician(server, { profile: false }));
-  setBackendClient(client);
-});
-
-afterEach(() => jest.restoreAllMocks());
+withSignedInTechnician((t) => ({ client, userId } = t));
 
 const service = (name: string) =>
   insertRow(client, 'services', userId, { name, price: 30, duration_minutes: 60 });

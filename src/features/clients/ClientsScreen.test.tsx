@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ClientService } from '../../services/ClientService';
 import { insertRow } from '../../testing/fixtures';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
+import type { RecordedRequest } from '../../testing/technician';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { tutorialTargets } from '../../tutorial/TutorialTargetRegistry';
@@ -14,7 +15,32 @@ jest.setTimeout(60000);
 
 let client: SupabaseClient;
 let userId: string;
-withSignedInTechnician((t) => ({ client, userId } = t));
+
+/** The next read of the list, once armed, gets its answer from the server at once but hands it on late. */
+let slow: { gate: Promise<void>; answered: () => void } | null = null;
+const isListRead = (r: RecordedRequest) =>
+  r.method === 'GET' &&
+  r.url.pathname === '/rest/v1/clients' &&
+  (r.url.searchParams.get('order') ?? '').startsWith('created_at.desc');
+withSignedInTechnician((t) => ({ client, userId } = t), {
+  delay: (r) => {
+    if (!slow || !isListRead(r)) return null;
+    const { gate, answered } = slow;
+    slow = null;
+    answered();
+    return gate;
+  },
+});
+
+/** Arms a slow next read; `answered` settles once the server has answered it, `release` hands it on. */
+function slowNextRead() {
+  let release!: () => void;
+  let answered!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const answeredPromise = new Promise<void>((resolve) => (answered = resolve));
+  slow = { gate, answered };
+  return { answered: answeredPromise, release: () => act(() => release()) };
+}
 
 const addClient = (first: string, phone = '0991234567') =>
   insertRow(client, 'clients', userId, {
@@ -78,6 +104,58 @@ describe('ClientsScreen', () => {
     await addClient('Dora');
     act(() => AppEvents.notifyDataChanged());
     expect(await screen.findByText('Dora Pérez')).toBeTruthy();
+  });
+
+  describe('the newest of two overlapping loads shows', () => {
+    const names = () => screen.queryAllByText(/Pérez$/).map((t) => t.props.children);
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    it('a reload started by closing the file supersedes a slow one', async () => {
+      await addClient('Berta');
+      await openClients();
+      await screen.findByText('Berta Pérez');
+      const openFile = async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Berta Pérez' }));
+        await screen.findByText('Ficha de clienta');
+      };
+
+      await openFile();
+      const late = slowNextRead();
+      goBack();
+      await late.answered;
+      await addClient('Dora');
+      await openFile();
+      goBack();
+      expect(await screen.findByText('Dora Pérez')).toBeTruthy();
+      late.release();
+      await settle();
+      expect(names()).toEqual(['Dora Pérez', 'Berta Pérez']);
+    });
+
+    it.each([
+      ['an earlier reload', true],
+      ['the first load', false],
+    ])('a data change while %s is pending reads again', async (_, shownFirst) => {
+      await addClient('Berta');
+      let late: ReturnType<typeof slowNextRead>;
+      if (shownFirst) {
+        await openClients();
+        await screen.findByText('Berta Pérez');
+        late = slowNextRead();
+        act(() => AppEvents.notifyDataChanged());
+      } else {
+        await openShell(client, userId);
+        late = slowNextRead();
+        fireEvent.press(screen.getByRole('tab', { name: 'Clientas' }));
+      }
+      await late.answered;
+      await addClient('Dora');
+      act(() => AppEvents.notifyDataChanged());
+      late.release();
+      expect(await screen.findByText('Dora Pérez')).toBeTruthy();
+      await settle();
+      expect(names()).toEqual(['Dora Pérez', 'Berta Pérez']);
+    });
   });
 
   it('gives the tour key only to the practice client row', async () => {

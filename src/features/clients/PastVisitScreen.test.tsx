@@ -4,12 +4,12 @@ import { DateTime } from 'luxon';
 
 import type { Appointment } from '../../models/Appointment';
 import { setBackendClient } from '../../services/backendClient';
-import { insertRow } from '../../testing/fixtures';
+import { insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClient } from '../../testing/testClients';
 import { isoDateText } from '../../utils/isoDateText';
 import * as snackbar from '../../utils/snackbar';
-import * as pages from '../../widgets/pushForResult';
+import { navigationRef } from '../../widgets/pushForResult';
 import { NOT_PAST_MESSAGE } from './PastVisitScreen';
 
 jest.setTimeout(60000);
@@ -48,16 +48,16 @@ async function seed() {
   return { ana, service };
 }
 
-/** Hands the completion screen's answer back instead of opening it; the params it was given. */
-function completionAnswers(answer: unknown) {
-  const real = pages.pushForResult;
-  const calls: Record<string, unknown>[] = [];
-  jest.spyOn(pages, 'pushForResult').mockImplementation((name, params) => {
-    if (name !== 'CompleteAppointment') return real(name, params);
-    calls.push(params as Record<string, unknown>);
-    return Promise.resolve(answer);
-  });
-  return calls;
+const CONTINUE = 'Continuar: precio, servicios y materiales';
+const currentPage = () => navigationRef.getCurrentRoute();
+
+/** Continues to the completion screen and waits until it can save; the params it was given. */
+async function continueToCompletion() {
+  press(CONTINUE);
+  await waitFor(() => expect(currentPage()?.name).toBe('CompleteAppointment'));
+  await screen.findByRole('button', { name: 'Registrar visita' });
+  await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
+  return currentPage()?.params as { appointment: Appointment; isPastVisit: boolean };
 }
 
 async function open() {
@@ -93,7 +93,7 @@ describe('PastVisitScreen', () => {
   it('refuses missing choices, a typed name left unchosen and a moment not in the past', async () => {
     await seed();
     await open();
-    press('Continuar: precio, servicios y materiales');
+    press(CONTINUE);
     expect(await screen.findByText('Selecciona una clienta de la lista')).toBeTruthy();
     expect(screen.getByText('Elige el servicio')).toBeTruthy();
 
@@ -102,43 +102,38 @@ describe('PastVisitScreen', () => {
     fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
     expect(screen.queryByRole('menuitem', { name: 'Archivado · Extensiones' })).toBeNull();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Clásicas · Extensiones' }));
-    press('Continuar: precio, servicios y materiales');
+    press(CONTINUE);
     expect(await screen.findByText('Selecciona una clienta de la lista')).toBeTruthy();
 
     chooseClient('Ana Pérez');
-    press('Continuar: precio, servicios y materiales');
+    press(CONTINUE);
     await waitFor(() => expect(snack()).toBe('Elige clienta, servicio, fecha y hora.'));
   });
 
   it('reads the moment in the business zone, not the phone one', async () => {
     await seed();
-    const calls = completionAnswers(undefined);
     await open();
     chooseClient('Ana Pérez');
     chooseService('Clásicas · Extensiones');
     // Two hours ago on the phone (UTC) is three hours ahead in Guayaquil (UTC-5).
     await chooseMoment(DateTime.now().minus({ hours: 2 }));
-    press('Continuar: precio, servicios y materiales');
+    press(CONTINUE);
     await waitFor(() => expect(snack()).toBe(NOT_PAST_MESSAGE));
-    expect(calls).toEqual([]);
+    expect(currentPage()?.name).toBe('PastVisit');
+    expect(screen.getAllByRole('button', { name: CONTINUE }).at(-1)).toBeEnabled();
   });
 
-  it('hands an unsaved appointment to the completion screen, and says so when it is stored', async () => {
+  it('hands an unsaved appointment to the completion screen, and says so once it is stored', async () => {
     const { ana, service } = await seed();
-    const calls = completionAnswers(true);
     const { result } = await open();
     chooseClient('Ana Pérez');
     chooseService('Clásicas · Extensiones');
     const moment = DateTime.now().minus({ hours: 7 }).startOf('minute');
     await chooseMoment(moment);
-    press('Continuar: precio, servicios y materiales');
-    expect(await result).toBe(true);
-    expect(snack()).toBe('Visita pasada registrada.');
-    const [params] = calls;
+    const params = await continueToCompletion();
     expect(params.isPastVisit).toBe(true);
-    const appointment = params.appointment as Appointment;
     const start = moment.setZone('America/Guayaquil', { keepLocalTime: true }).toJSDate();
-    expect(appointment).toMatchObject({
+    expect(params.appointment).toMatchObject({
       id: '',
       appointmentNumber: null,
       clientId: ana.id,
@@ -151,25 +146,35 @@ describe('PastVisitScreen', () => {
       clientName: 'Ana Pérez',
       serviceName: 'Clásicas',
     });
+
+    press('Registrar visita');
+    expect(await screen.findByText('¿Quieres registrar el mapping ahora?')).toBeTruthy();
+    press('Después');
+    expect(await result).toBe(true);
+    expect(snack()).toBe('Visita pasada registrada.');
+    const [stored] = await rowsOf(client, 'appointments', 'client_id', ana.id as string);
+    expect(stored).toMatchObject({ service_id: service.id, status: 'completed' });
+    expect(new Date(stored.start_at as string)).toEqual(start);
   });
 
-  it('back from the completion screen keeps every choice', async () => {
-    await seed();
-    completionAnswers(undefined);
+  it('back from the completion screen stores nothing and keeps every choice', async () => {
+    const { ana } = await seed();
     await open();
     chooseClient('Ana Pérez');
     chooseService('Clásicas · Extensiones');
     const moment = DateTime.now().minus({ hours: 7 });
     await chooseMoment(moment);
-    press('Continuar: precio, servicios y materiales');
-    await waitFor(() =>
-      expect(
-        screen.getAllByRole('button', { name: 'Continuar: precio, servicios y materiales' }).at(-1),
-      ).toBeEnabled(),
-    );
+    await continueToCompletion();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.getAllByRole('button', { name: CONTINUE }).at(-1)).toBeEnabled());
+    expect(currentPage()?.name).toBe('PastVisit');
     expect(screen.getByLabelText('Clienta').props.value).toBe('Ana Pérez');
+    expect(screen.getByRole('combobox', { name: 'Servicio realizado' }).props.accessibilityValue).toEqual({
+      text: 'Clásicas · Extensiones',
+    });
     expect(screen.getByText(moment.toFormat('dd/MM/yyyy'))).toBeTruthy();
     expect(screen.getByText(moment.toFormat('HH:mm'))).toBeTruthy();
+    expect(await rowsOf(client, 'appointments', 'client_id', ana.id as string)).toEqual([]);
   });
 
   it('a failed read says so and offers nothing to choose', async () => {

@@ -4,36 +4,28 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
 import { insertProduct, rowsOf } from '../../testing/fixtures';
-import { startLocalServer, type LocalServer } from '../../testing/localServer';
-import { openPage, openShell } from '../../testing/shellSession';
-import { newTechnician } from '../../testing/technician';
+import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
-import { closeAllDialogs } from '../../widgets/dialogs';
 import { movementAmount } from './ProductDetailScreen';
 
 jest.setTimeout(60000);
 
-let server: LocalServer;
 let client: SupabaseClient;
 let userId: string;
-
-beforeAll(async () => {
-  server = await startLocalServer();
+/** While set, her price updates of products fail as a backend fault would. */
+let failPrice = false;
+withSignedInTechnician((t) => ({ client, userId } = t), {
+  intercept: (r) =>
+    failPrice && r.method === 'PATCH' && r.url.pathname === '/rest/v1/products'
+      ? new Response(JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }), {
+          status: 500,
+          headers: { 'content-type': 'application/json' },
+        })
+      : null,
 });
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  resetSnackbars();
-  ({ client, userId } = await newTechnician(server, { profile: false }));
-  setBackendClient(client);
-});
-
-afterEach(() => {
-  act(() => closeAllDialogs());
+beforeEach(() => {
+  failPrice = false;
 });
 
 const buttons = (name: string) => screen.queryAllByRole('button', { name });
@@ -272,19 +264,7 @@ describe('ProductDetailScreen', () => {
   });
 
   it('a purchase whose new price failed is said to be stored, and the page shows it', async () => {
-    let failPrice = true;
-    const t = await newTechnician(server, {
-      profile: false,
-      intercept: (r) =>
-        failPrice && r.method === 'PATCH' && r.url.pathname === '/rest/v1/products'
-          ? new Response(JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }), {
-              status: 500,
-              headers: { 'content-type': 'application/json' },
-            })
-          : null,
-    });
-    ({ client, userId } = t);
-    setBackendClient(client);
+    failPrice = true;
     const row = await insertProduct(client, userId, { current_stock: 1, unit_cost: 10 });
     await openDetail(row);
     fireEvent.press(buttons('Registrar compra')[0]);

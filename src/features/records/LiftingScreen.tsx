@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LiftingRecord } from '../../models/LiftingRecord';
@@ -9,6 +9,7 @@ import { backendClient } from '../../services/backendClient';
 import { LiftingService } from '../../services/LiftingService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
+import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { AppEvents } from '../../utils/AppEvents';
 import { friendlyError } from '../../utils/friendlyError';
@@ -191,7 +192,7 @@ export function LiftingScreen(): React.JSX.Element {
   return (
     <View style={styles.fill}>
       <ScreenAppBar title={`Lifting · ${clientName}`} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         {prefilledFrom !== null ? <PrefilledCard record="lifting" from={prefilledFrom} /> : null}
         <TutorialTarget tkey={TutorialKeys.liftingMold}>
@@ -241,7 +242,7 @@ export function LiftingScreen(): React.JSX.Element {
           onPress={() => void save()}
           tkey={TutorialKeys.liftingSave}
         />
-      </ScrollView>
+      </TutorialScrollView>
     </View>
   );
 }

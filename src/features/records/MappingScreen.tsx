@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, Text, useTheme } from 'react-native-paper';
 
 import {
@@ -18,6 +18,7 @@ import { argb } from '../../theme/AppTheme';
 import { useIsDark } from '../../theme/useIsDark';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
+import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
@@ -327,7 +328,7 @@ export function MappingScreen(): React.JSX.Element {
   return (
     <View style={styles.fill}>
       <ScreenAppBar title={`Mapping · ${clientName}`} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {subtitle ? (
           <Text style={[styles.subtitle, { color: dark ? argb(0xffe4dcde) : argb(0xff312e30) }]}>
             {subtitle}
@@ -481,7 +482,7 @@ export function MappingScreen(): React.JSX.Element {
           onPress={() => void save()}
           tkey={TutorialKeys.mappingSave}
         />
-      </ScrollView>
+      </TutorialScrollView>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Chip, Divider, List, Text, useTheme } from 'react-native-paper';
 
 import type { ResultsReport } from '../../models/ResultsReport';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
+import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
@@ -255,7 +256,7 @@ export function ResultsScreen({ clock = () => new Date() }: { clock?: () => Date
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <TutorialScrollView contentContainerStyle={styles.list}>
       <View style={styles.chips}>
         <TutorialTarget tkey={TutorialKeys.reportsToday}>
           {chip('today', 'Hoy', () => {
@@ -285,7 +286,7 @@ export function ResultsScreen({ clock = () => new Date() }: { clock?: () => Date
         {text}
       </Text>
       {area()}
-    </ScrollView>
+    </TutorialScrollView>
   );
 }
 
