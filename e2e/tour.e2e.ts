@@ -323,15 +323,9 @@ async function chapterFour(w: Walk, stopAt = Infinity): Promise<void> {
   await button(page, 'Nueva cita').click();
 
   if (!(await at(5))) return;
-  // FIXME the step's focus (at 550 ms) opens the list under the veil, so a tap may only close it:
-  // she taps again until the card gives way to the pill and the list shows.
-  const offered = visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT }));
-  const pill = button(page, 'Ver guía del tutorial');
-  for (let tries = 0; !((await pill.isVisible()) && (await offered.isVisible())); tries++) {
-    if (tries === 4) throw new Error('The client list does not open');
-    await tapOn(page, field(page, 'Clienta'));
-    await pause(500);
-  }
+  // The step's focus has opened the list under the veil; her tap on the field gives way to it.
+  await field(page, 'Clienta').click();
+  await button(page, 'Ver guía del tutorial').waitFor();
   // The list offers the practice client alone.
   await visible(page.getByRole('menuitem', { name: PRACTICE_CLIENT })).waitFor();
   expect(await page.getByRole('menuitem', { name: REAL_CLIENT }).filter({ visible: true }).count()).toBe(0);
@@ -468,13 +462,6 @@ async function expectRow(page: Page, label: string, value: string): Promise<void
     await pause(200);
   }
   throw new Error(`"${label}" shows ${JSON.stringify(shown)}, not ${value}`);
-}
-
-/** A tap at the middle of `target`, wherever the overlay lets it land, as a finger would. */
-async function tapOn(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('No box to tap');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Taps the percentage slider of the quantity dialog at the place of `percent` (1 to 100). */
