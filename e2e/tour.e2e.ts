@@ -59,6 +59,15 @@ class Walk {
   ) {}
 
   async at(chapter: number, step: number): Promise<void> {
+    await this.cardOf(chapter, step);
+    if (!this.shots) return;
+    await pause(800);
+    await this.inView(`${chapter}.${step}`);
+    await this.page.screenshot({ path: screenshotPath(`tour-${chapter}.${String(step).padStart(2, '0')}`) });
+  }
+
+  /** Waits for the step's card, and its hole when it has one. */
+  async cardOf(chapter: number, step: number): Promise<void> {
     const line = `Cap. ${chapter} · Paso ${step} de ${LENGTHS[chapter - 1]}`;
     await visible(card(this.page).getByText(line, { exact: true }))
       .waitFor({ timeout: 20000 })
@@ -69,10 +78,6 @@ class Walk {
     // Every other card comes with its hole: the step found its control on this screen.
     if (!WITHOUT_TARGET.includes(`${chapter}.${step}`))
       await visible(this.page.getByTestId('tutorial-hole')).waitFor();
-    if (!this.shots) return;
-    await pause(800);
-    await this.inView(`${chapter}.${step}`);
-    await this.page.screenshot({ path: screenshotPath(`tour-${chapter}.${String(step).padStart(2, '0')}`) });
   }
 
   /**
@@ -128,7 +133,7 @@ class Walk {
     if (x === undefined) throw new Error('The target lies under the card or in the hole');
     await this.page.mouse.click(x, y);
     await pause(400);
-    await this.at(chapter, step);
+    await this.cardOf(chapter, step);
   }
 }
 
@@ -419,7 +424,9 @@ async function chapterFive(w: Walk): Promise<void> {
   await w.nextThrough(5, [15, 16]);
   await w.at(5, 17);
   await iconButton(page, 'Guardar registro').click();
-  await w.nextThrough(5, [18]);
+  await w.at(5, 18);
+  await expectStatusChip(page, 'Completada', 'rgb(22, 163, 74)');
+  await w.next();
   await w.at(5, 19);
   if (w.shots) await w.tapOutside(tab(page, 'Clientas'), 5, 19);
   await tab(page, 'Inventario').click();
@@ -458,7 +465,7 @@ async function expectRow(page: Page, label: string, value: string): Promise<void
   let shown = '';
   for (let i = 0; i < 50; i++) {
     shown = await row.innerText();
-    if (shown.includes(value)) return;
+    if (shown.split(/[\n\t]/).some((part) => part.trim() === value)) return;
     await pause(200);
   }
   throw new Error(`"${label}" shows ${JSON.stringify(shown)}, not ${value}`);
@@ -588,6 +595,7 @@ async function listsHoldOnlyRealData(page: Page): Promise<void> {
   await expectRow(page, 'Ingresos (0 citas)', '$0.00');
   await tab(page, 'Inicio').click();
   await text(page, 'Hola, Ana').waitFor();
+  await text(page, 'Hoy no tienes citas').waitFor();
 }
 
 /** After a run: no overlay, and nothing practised left anywhere. */
