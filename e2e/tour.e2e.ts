@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
@@ -64,6 +64,14 @@ class Walk {
     await pause(800);
     await this.inView(`${chapter}.${step}`);
     await this.page.screenshot({ path: screenshotPath(`tour-${chapter}.${String(step).padStart(2, '0')}`) });
+  }
+
+  /** `at` for a chapter walked up to step `stopAt`: false once there, where the step is left undone. */
+  until(chapter: number, stopAt: number): (step: number) => Promise<boolean> {
+    return async (step) => {
+      await this.at(chapter, step);
+      return step < stopAt;
+    };
   }
 
   /** Waits for the step's card, and its hole when it has one. */
@@ -215,10 +223,7 @@ async function chapterOne(w: Walk): Promise<void> {
 /** Chapter 2 as its cards ask; with `stopAt`, up to that step's card, which is left undone. */
 async function chapterTwo(w: Walk, stopAt = Infinity): Promise<void> {
   const { page } = w;
-  const at = async (n: number) => {
-    await w.at(2, n);
-    return n < stopAt;
-  };
+  const at = w.until(2, stopAt);
   if (!(await at(1))) return;
   await w.next();
   if (!(await at(2))) return;
@@ -314,10 +319,7 @@ async function expectStatusChip(page: Page, label: string, rgb: string): Promise
 /** Chapter 4 as its cards ask; with `stopAt`, up to that step's card, which is left undone. */
 async function chapterFour(w: Walk, stopAt = Infinity): Promise<void> {
   const { page } = w;
-  const at = async (n: number) => {
-    await w.at(4, n);
-    return n < stopAt;
-  };
+  const at = w.until(4, stopAt);
   if (!(await at(1))) return;
   await w.next();
   if (!(await at(2))) return;
@@ -493,10 +495,15 @@ const signUp = (page: Page) =>
     phone: '987654321',
   });
 
-async function signIn(page: Page): Promise<void> {
+/** A fresh context where she signs in and starts the tour, walked without screenshots. */
+async function signedInRun(): Promise<{ context: BrowserContext; page: Page; w: Walk }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
   await page.goto(server.url);
   await fillSignIn(page, email, password);
   await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
+  await startTour(page);
+  return { context, page, w: new Walk(page, false) };
 }
 
 /** A real product and a real client, made through their screens before any tour. */
@@ -640,12 +647,7 @@ describe('the guided tour in the browser', () => {
   });
 
   it('leaves no practice product after a reload in chapter 2, nor after leaving at 2.5', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signIn(page);
-
-    await startTour(page);
-    const w = new Walk(page, false);
+    const { context, page, w } = await signedInRun();
     await chapterOne(w);
     await chapterTwo(w, 4);
     expect((await backendRows()).products.map((r) => r.name)).toContain(PRACTICE_PRODUCT);
@@ -668,12 +670,7 @@ describe('the guided tour in the browser', () => {
   });
 
   it('ends the run on a reload after the practice appointment is booked, and the next profile load deletes it all', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signIn(page);
-
-    await startTour(page);
-    const w = new Walk(page, false);
+    const { context, page, w } = await signedInRun();
     await chapterOne(w);
     await chapterTwo(w);
     await chapterThree(w);
