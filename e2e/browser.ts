@@ -66,6 +66,35 @@ export async function gone(locator: Locator): Promise<void> {
   throw new Error(`Still shown: ${locator.toString()}`);
 }
 
+/** Waits until `read` gives a value that `holds`, and returns it (the last one read when it never does). */
+export async function settle<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 50 && !holds(value); i++) {
+    await pause(100);
+    value = await read();
+  }
+  return value;
+}
+
+/** Waits until the whole of `locator` lies inside the phone's screen; throws where it ends up when it never does. */
+export async function expectOnScreen(locator: Locator): Promise<void> {
+  const box = await settle(
+    () => locator.boundingBox(),
+    (b) => b !== null && b.y >= 0 && b.y + b.height <= phoneViewport.height,
+  );
+  if (box === null || box.y < 0 || box.y + box.height > phoneViewport.height)
+    throw new Error(`Not on screen: ${locator.toString()} at ${JSON.stringify(box)}`);
+}
+
+/** Waits until a field holds `value`; throws with what it holds when it never does. */
+export async function expectValue(locator: Locator, value: string): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if ((await locator.inputValue()) === value) return;
+    await pause(100);
+  }
+  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
+}
+
 /** The latest confirmation code mailed to `address` (one other than `previous`, when given). */
 export async function codeFor(server: LocalServer, address: string, previous?: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { webBuildDir } from '../scripts/buildWeb';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import {
+  expectOnScreen,
   field,
   gone,
   launchBrowser,
@@ -276,7 +277,8 @@ async function closeVisit(page: Page): Promise<void> {
   ]) {
     await price.fill(typed);
     await save.click();
-    await text(page, message).waitFor();
+    // The save sits at the foot of the page: the refused field is brought into view.
+    await expectOnScreen(text(page, message));
   }
   await text(page, 'Ingresa un número de minutos válido').waitFor();
   await price.fill('32');

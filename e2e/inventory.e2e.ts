@@ -5,11 +5,13 @@ import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import { newTechnician, type Technician } from '../src/testing/technician';
 import {
   button,
+  expectOnScreen,
   field,
   launchBrowser,
   phoneContext,
   phoneViewport,
   screenshotPath,
+  settle,
   text,
   visible,
 } from './browser';
@@ -33,26 +35,6 @@ async function box(locator: Locator) {
   const b = await locator.boundingBox();
   if (!b) throw new Error('not laid out');
   return b;
-}
-
-/** Waits until `read` gives a value that `holds`, and returns it (the last one read when it never does). */
-async function settle<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !holds(value); i++) {
-    await new Promise((r) => setTimeout(r, 100));
-    value = await read();
-  }
-  return value;
-}
-
-async function expectOnScreen(locator: Locator): Promise<void> {
-  const b = await settle(
-    () => locator.boundingBox(),
-    (v) => v !== null && v.y >= 0 && v.y + v.height <= phoneViewport.height,
-  );
-  expect(b).not.toBeNull();
-  expect(b!.y).toBeGreaterThanOrEqual(0);
-  expect(b!.y + b!.height).toBeLessThanOrEqual(phoneViewport.height);
 }
 
 async function signIn(page: Page, t: Technician): Promise<void> {

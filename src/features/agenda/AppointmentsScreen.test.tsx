@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppEvents } from '../../utils/AppEvents';
-import { insertRow } from '../../testing/fixtures';
+import { addAppointment, addClient, addService, insertRow } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import * as results from '../../widgets/pushForResult';
@@ -20,33 +20,16 @@ const at = (hhmm: string, day: string) => new Date(`${day}T${hhmm}:00-05:00`).to
 const tab = (name: RegExp | string) => screen.getByRole('tab', { name });
 
 async function seed() {
-  const ana = await insertRow(client, 'clients', userId, {
-    first_name: 'Ana',
-    last_name: 'Rivas',
-    phone_country_code: '+593',
-    phone_number: '0991112222',
-  });
-  const volumen = await insertRow(client, 'services', userId, {
-    name: 'Volumen',
-    price: 30,
-    duration_minutes: 60,
-  });
+  const me = { client, userId };
+  const ana = await addClient(me, { first_name: 'Ana', last_name: 'Rivas', phone_number: '0991112222' });
+  const volumen = await addService(me, { name: 'Volumen', price: 30, duration_minutes: 60 });
   const book = async (day: string, hhmm: string, status = 'pending') => {
-    const start = at(hhmm, day);
-    const row = await insertRow(client, 'appointments', userId, {
-      client_id: ana.id,
-      service_id: volumen.id,
-      start_at: start,
-      end_at: new Date(new Date(start).getTime() + 3_600_000).toISOString(),
-      service_price: 30,
-      appointment_price: 30,
-      status: 'pending',
-    });
+    const id = await addAppointment(me, ana, volumen, at(hhmm, day));
     if (status !== 'pending') {
-      const { error } = await client.from('appointments').update({ status }).eq('id', row.id);
+      const { error } = await client.from('appointments').update({ status }).eq('id', id);
       if (error) throw error;
     }
-    return row;
+    return id;
   };
   return { book };
 }
@@ -98,7 +81,7 @@ describe('AppointmentsScreen', () => {
       '12/03/2027 · 11:00 – 12:00',
       '08/03/2027 · 12:00 – 13:00',
     ]);
-    expect(past.id).toBeTruthy();
+    expect(past).toBeTruthy();
   });
 
   it('opens the add menu for a past day as booking from today, and jumps to a focused appointment', async () => {

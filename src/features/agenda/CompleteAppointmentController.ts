@@ -22,7 +22,8 @@ import {
 import { TutorialController } from '../../tutorial/TutorialController';
 import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
-import { parseSignedNumber, parseWholeNumber } from '../../utils/parseSignedNumber';
+import { parseWholeNumber } from '../../utils/parseSignedNumber';
+import { readPrice } from './appointmentRules';
 import { showSnackbar } from '../../utils/snackbar';
 import { ValueNotifier } from '../../utils/ValueNotifier';
 
@@ -104,10 +105,6 @@ function differs(price: number, listPrice: number): boolean {
 }
 
 /** A typed amount: trimmed, "," read as "."; null when it is not a number. */
-export function readPrice(text: string): number | null {
-  return parseSignedNumber(text);
-}
-
 /** The extra-price dialog's "Listo": the error text, or the price and reason to keep. */
 export function checkExtraPrice(
   priceText: string,

@@ -8,7 +8,6 @@ import type { LashService } from '../../models/LashService';
 import type { Product } from '../../models/Product';
 import { argb } from '../../theme/AppTheme';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { money } from '../../utils/money';
 import { AffixTextField } from '../../widgets/AffixTextField';
@@ -20,6 +19,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult, pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { StepSlider } from '../../widgets/StepSlider';
 import { StripedRow } from '../../widgets/StripedRow';
 import {
@@ -48,6 +48,7 @@ export function CompleteAppointmentScreen(): React.JSX.Element {
   const route = useRoute<RouteProp<AgendaRoutes, 'CompleteAppointment'>>();
   const navigation = useNavigation();
   const { appointment, isPastVisit } = route.params;
+  const formErrors = useFormErrors();
   const [c] = useState(
     () =>
       new CompleteAppointmentController(
@@ -73,12 +74,18 @@ export function CompleteAppointmentScreen(): React.JSX.Element {
 
   const save = async () => {
     if (await c.save(prompts)) popWithResult(route, true);
+    // The save sits at the foot of the page: bring the first refused field into view.
+    else if (Object.keys(c.errors).length > 0) void formErrors.scrollToFirstError();
   };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={c.title} onBack={() => navigation.goBack()} />
-      <TutorialScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        errors={formErrors}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         <TutorialTarget tkey={TutorialKeys.completeSummary}>
           <FormSection title="Resumen de la cita" icon="event-note" spacing={6}>
             {c.summaryRows.map(([label, value], i) => (
@@ -233,7 +240,7 @@ export function CompleteAppointmentScreen(): React.JSX.Element {
             {c.saveLabel}
           </Button>
         </TutorialTarget>
-      </TutorialScrollView>
+      </FormScrollView>
     </View>
   );
 }

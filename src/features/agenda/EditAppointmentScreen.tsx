@@ -24,7 +24,6 @@ import { WhatsAppService } from '../../services/WhatsAppService';
 import { WorkingHoursService } from '../../services/WorkingHoursService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
@@ -36,6 +35,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult, pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { useMounted } from '../../widgets/useMounted';
 import { StockWarning } from '../catalog';
 import { agendaClock } from './agendaClock';
@@ -99,6 +99,7 @@ export function EditAppointmentScreen(): React.JSX.Element {
   const [notes, setNotes] = useState('');
   const [statusReason, setStatusReason] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
+  const formErrors = useFormErrors();
 
   useEffect(() => {
     void (async () => {
@@ -229,7 +230,10 @@ export function EditAppointmentScreen(): React.JSX.Element {
         status === 'voided' && statusReason.trim() === '' ? 'Indica por qué se anula la cita' : null,
     };
     setErrors(next);
-    return Object.values(next).every((m) => m === null);
+    const valid = Object.values(next).every((m) => m === null);
+    // The save sits at the foot of the form: bring the first refused field into view.
+    if (!valid) void formErrors.scrollToFirstError();
+    return valid;
   };
 
   /** The save; true when it stored the changes and closed the view. */
@@ -414,7 +418,11 @@ export function EditAppointmentScreen(): React.JSX.Element {
   return (
     <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={a.numberText !== '' ? `Cita ${a.numberText}` : 'Editar cita'} onBack={back} />
-      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        errors={formErrors}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {isWorkable ? (
           <FormSection
             title="Acciones"
@@ -635,7 +643,7 @@ export function EditAppointmentScreen(): React.JSX.Element {
             {busy ? 'Guardando...' : 'Guardar cambios'}
           </Button>
         </TutorialTarget>
-      </TutorialScrollView>
+      </FormScrollView>
     </View>
   );
 }

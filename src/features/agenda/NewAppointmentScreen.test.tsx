@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Appointment } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { WhatsAppService } from '../../services/WhatsAppService';
-import { insertRow, rowsOf } from '../../testing/fixtures';
+import { addAppointment, addClient, addService, insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
@@ -25,32 +25,12 @@ const snack = () => currentSnackbar.value?.text;
 const button = (name: string) => screen.getByRole('button', { name });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
-async function seed() {
-  const ana = await insertRow(client, 'clients', userId, {
-    first_name: 'Ana',
-    last_name: 'Rivas',
-    phone_country_code: '+593',
-    phone_number: '0991112222',
-  });
-  const volumen = await insertRow(client, 'services', userId, {
-    name: 'Volumen',
-    price: 30,
-    duration_minutes: 60,
-  });
-  return { ana, volumen };
-}
+const me = () => ({ client, userId });
 
-function book(clientId: unknown, serviceId: unknown, from: string, to: string, extra: object = {}) {
-  return insertRow(client, 'appointments', userId, {
-    client_id: clientId,
-    service_id: serviceId,
-    start_at: from,
-    end_at: to,
-    service_price: 30,
-    appointment_price: 30,
-    status: 'pending',
-    ...extra,
-  });
+async function seed() {
+  const ana = await addClient(me(), { first_name: 'Ana', last_name: 'Rivas', phone_number: '0991112222' });
+  const volumen = await addService(me(), { name: 'Volumen', price: 30, duration_minutes: 60 });
+  return { ana, volumen };
 }
 
 async function openForm(params: object = { selectedDay: FRIDAY }) {
@@ -76,6 +56,16 @@ async function chooseTurn(part: string, label: string) {
     fireEvent.press(await screen.findByRole('button', { name: part }));
   fireEvent.press(await screen.findByRole('button', { name: label }));
 }
+
+/**
+ * The labels of the turn chips shown. Waits assert on these texts, not on a found element: a failed
+ * expectation on an element prints the whole rendered tree under it, which takes seconds and outlasts
+ * the wait.
+ */
+const offeredTurns = () =>
+  screen
+    .queryAllByRole('button', { name: /^\d\d:\d\d–\d\d:\d\d/ })
+    .map((b) => String(b.props.accessibilityLabel));
 
 // Snack bars queue behind the one showing: each save is read from a clear bar.
 async function save(label = 'Guardar cita') {
@@ -136,24 +126,24 @@ describe('NewAppointmentScreen', () => {
     await save();
     await waitFor(() => expect(snack()).toBe('Ese horario ya pasó. Elige otro turno disponible.'));
     expect(await myAppointments()).toEqual([]);
-    expect(ana.id).toBeTruthy();
+    expect(ana).toBeTruthy();
   });
 
-  // Known fault, still open: after the turn-taken refusal the day's reload never answers here, so the
-  // old turns stay on screen and the block half is never reached.
-  it.skip('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
+  it('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
     const { ana, volumen } = await seed();
     await openForm();
     await chooseClient('Ana Rivas');
     await chooseService('Volumen — $30.00');
     await chooseTurn('Mañana', '10:00–11:00');
 
-    await book(ana.id, volumen.id, at('10:30'), at('11:30'));
+    await addAppointment(me(), ana, volumen, at('10:30'));
     await save();
     await waitFor(() =>
       expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
     );
-    await waitFor(() => expect(screen.queryByRole('button', { name: '10:00–11:00' })).toBeNull());
+    await waitFor(() => expect(offeredTurns()).not.toContain('10:00–11:00'), { timeout: 5000 });
+    expect(offeredTurns()).toEqual(expect.arrayContaining(['09:30–10:30', '11:30–12:30']));
+    expect(offeredTurns()).not.toContain('11:00–12:00');
 
     await chooseTurn('Mañana', '08:00–09:00');
     await insertRow(client, 'schedule_blocks', userId, {
@@ -165,12 +155,14 @@ describe('NewAppointmentScreen', () => {
     await waitFor(() =>
       expect(snack()).toBe('No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico'),
     );
+    await waitFor(() => expect(offeredTurns()).not.toContain('08:00–09:00'), { timeout: 5000 });
+    expect(offeredTurns()).toContain('07:30–08:30');
     expect(await myAppointments()).toHaveLength(1);
   });
 
   it('books a touching turn once on a double tap, messages the client and pops true', async () => {
     const { ana, volumen } = await seed();
-    await book(ana.id, volumen.id, at('09:00'), at('10:00'));
+    await addAppointment(me(), ana, volumen, at('09:00'));
     const send = jest.spyOn(WhatsAppService.prototype, 'send').mockRejectedValue(new Error('sin red'));
     const { result } = await openForm();
     await chooseClient('Ana Rivas');
@@ -200,7 +192,7 @@ describe('NewAppointmentScreen', () => {
     await chooseTurn('Mañana', '10:00–11:00');
     // Another phone books one minute into the turn, after this one's re-read.
     jest.spyOn(AppointmentService.prototype, 'getBusyAppointmentsForDate').mockResolvedValueOnce([]);
-    await book(ana.id, volumen.id, at('10:59'), at('11:59'));
+    await addAppointment(me(), ana, volumen, at('10:59'));
     await save();
     await waitFor(() =>
       expect(snack()).toBe('Ese horario acaba de ocuparse con otra cita. Elige otro turno disponible.'),
@@ -211,8 +203,8 @@ describe('NewAppointmentScreen', () => {
 
   it('reschedules only once "La clienta" or "Yo" is chosen, and the backend refuses a past start', async () => {
     const { ana, volumen } = await seed();
-    const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
-    const old = await new AppointmentService(client).getAppointmentById(String(row.id));
+    const id = await addAppointment(me(), ana, volumen, at('10:00', '2027-03-11'));
+    const old = await new AppointmentService(client).getAppointmentById(id);
     const { result } = await openForm({ rescheduleFrom: old });
     expect(screen.getByText(`Reagendar cita ${old.numberText}`)).toBeTruthy();
     expect(screen.getByText('Clienta: Ana Rivas')).toBeTruthy();
@@ -229,15 +221,15 @@ describe('NewAppointmentScreen', () => {
     expect(await result).toBe(true);
     await waitFor(() => expect(snack()).toBe('Cita reagendada para el viernes 12 de marzo a las 15:00.'));
     const rows = await myAppointments();
-    expect(rows.find((r) => r.id === row.id)).toMatchObject({ status: 'rescheduled' });
-    expect(rows.find((r) => r.rescheduled_from_id === row.id)).toBeTruthy();
+    expect(rows.find((r) => r.id === id)).toMatchObject({ status: 'rescheduled' });
+    expect(rows.find((r) => r.rescheduled_from_id === id)).toBeTruthy();
   });
 
   it('shows the procedure refusal of a start that already passed', async () => {
     const { ana, volumen } = await seed();
-    const row = await book(ana.id, volumen.id, at('10:00', '2027-03-11'), at('11:00', '2027-03-11'));
+    const id = await addAppointment(me(), ana, volumen, at('10:00', '2027-03-11'));
     const old = new Appointment({
-      ...(await new AppointmentService(client).getAppointmentById(String(row.id))),
+      ...(await new AppointmentService(client).getAppointmentById(id)),
     });
     // The phone's clock runs a year behind the backend's.
     await openForm({ rescheduleFrom: old });
@@ -257,16 +249,15 @@ describe('NewAppointmentScreen', () => {
 
   it('books the practice appointment now, marked as practice, after the practice marker is stored', async () => {
     const { volumen } = await seed();
-    const practiceClient = await insertRow(client, 'clients', userId, {
+    const practiceClient = await addClient(me(), {
       first_name: 'Práctica',
       last_name: 'Tour',
-      phone_country_code: '+593',
       phone_number: '0990000000',
     });
     const tour = TutorialController.instance;
     jest.spyOn(tour, 'practiceFor').mockImplementation((e) => e === 'appointment_saved');
-    jest.spyOn(tour, 'practiceClientId', 'get').mockReturnValue(String(practiceClient.id));
-    jest.spyOn(tour, 'practiceServiceId', 'get').mockReturnValue(String(volumen.id));
+    jest.spyOn(tour, 'practiceClientId', 'get').mockReturnValue(practiceClient);
+    jest.spyOn(tour, 'practiceServiceId', 'get').mockReturnValue(volumen);
     const order: string[] = [];
     jest.spyOn(tour, 'markPracticeData').mockImplementation(async () => void order.push('marked'));
     const create = AppointmentService.prototype.createAppointment;
@@ -293,7 +284,7 @@ describe('NewAppointmentScreen', () => {
     await save();
     expect(await result).toBe(true);
     const [row] = await myAppointments();
-    expect(row).toMatchObject({ is_tutorial: true, client_id: practiceClient.id });
+    expect(row).toMatchObject({ is_tutorial: true, client_id: practiceClient });
     expect(new Date(String(row.start_at)).toISOString()).toBe(NOW.toISOString());
     expect(order.filter((e) => ['marked', 'insert', 'appointment_saved'].includes(e))).toEqual([
       'marked',

@@ -21,7 +21,6 @@ import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
 import { WhatsAppService } from '../../services/WhatsAppService';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
-import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { AppEvents } from '../../utils/AppEvents';
 import { friendlyError } from '../../utils/friendlyError';
@@ -38,6 +37,7 @@ import { FormTextField } from '../../widgets/FormTextField';
 import { materialIcon } from '../../widgets/icons';
 import { popWithResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
+import { FormScrollView, useFormErrors } from '../../widgets/scrollToFirstError';
 import { showDatePickerDialog } from '../../widgets/showDatePickerDialog';
 import { useMounted } from '../../widgets/useMounted';
 import { StockWarning } from '../catalog';
@@ -127,6 +127,7 @@ export function NewAppointmentScreen(): React.JSX.Element {
   const [notes, setNotes] = useState('');
   const [rescheduleReason, setRescheduleReason] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
+  const formErrors = useFormErrors();
 
   const adjusted = service !== null && hasPriceAdjustment(service.price, priceText);
 
@@ -240,7 +241,10 @@ export function NewAppointmentScreen(): React.JSX.Element {
       priceReason: adjusted && priceReason.trim() === '' ? PRICE_REASON_FIELD : null,
     };
     setErrors(next);
-    return Object.values(next).every((m) => m === null);
+    const valid = Object.values(next).every((m) => m === null);
+    // The save sits below the turns: bring the first refused field into view.
+    if (!valid) void formErrors.scrollToFirstError();
+    return valid;
   };
 
   const notifyClient = async (to: Client, serviceName: string, start: Date) => {
@@ -394,7 +398,11 @@ export function NewAppointmentScreen(): React.JSX.Element {
   return (
     <View style={[styles.flex, { backgroundColor: theme.colors.background }]}>
       <ScreenAppBar title={title} onBack={back} />
-      <TutorialScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView
+        errors={formErrors}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <FormSection
           title={rescheduling ? 'Cita original' : 'Clienta y servicio'}
           icon={rescheduling ? 'update' : 'person'}
@@ -546,7 +554,7 @@ export function NewAppointmentScreen(): React.JSX.Element {
             {saving ? 'Guardando...' : rescheduling ? 'Reagendar' : 'Guardar cita'}
           </Button>
         </TutorialTarget>
-      </TutorialScrollView>
+      </FormScrollView>
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { DateTime, IANAZone } from 'luxon';
 
 import { BusinessTimeService, type BusinessDate } from '../../services/BusinessTimeService';
 import { monthName, weekdayName } from '../../utils/spanishCalendarNames';
+import { minuteText, timeText } from '../../utils/timeOfDay';
 
 const MINUTE = 60_000;
 
@@ -165,13 +166,6 @@ function isSecondPass(segments: readonly OffsetSegment[], minute: number): boole
   return false;
 }
 
-/** "HH:mm"; 1440 reads "24:00". */
-export function formatMinuteOfDay(minute: number): string {
-  if (minute === 1440) return '24:00';
-  const m = ((minute % 1440) + 1440) % 1440;
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
-}
-
 /** "1 h 30 min", "2 h", "45 min"; 0 reads "0 min". */
 export function formatDuration(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -285,7 +279,7 @@ export function findFreeTurns(q: FreeTurnQuery): FreeTurn[] {
       const startMinute = wallMinute(segments, a);
       const endMinute = a + d >= length ? 1440 : wallMinute(segments, a + d);
       const repeatedHour = isSecondPass(segments, a);
-      const range = `${formatMinuteOfDay(startMinute)}–${formatMinuteOfDay(endMinute)}`;
+      const range = `${minuteText(startMinute)}–${minuteText(endMinute)}`;
       return {
         start: new Date(startMs + a * MINUTE),
         end: new Date(startMs + (a + d) * MINUTE),
@@ -362,7 +356,7 @@ export function isRepeatedWallTime(zone: IANAZone | string, instant: Date): bool
 export function turnDateText(zone: IANAZone | string, instant: Date): string {
   const z = zoneOf(zone);
   const local = DateTime.fromJSDate(instant, { zone: z });
-  const hhmm = formatMinuteOfDay(local.hour * 60 + local.minute);
+  const hhmm = timeText(local);
   const text = `${weekdayName(local.weekday)} ${local.day} de ${monthName(local.month)} a las ${hhmm}`;
   return isRepeatedWallTime(z, instant) ? `${text} ${REPEATED_HOUR_MARK}` : text;
 }
@@ -384,12 +378,10 @@ export function practiceTurn(zone: IANAZone | string, now: Date, durationMinutes
   const end = new Date(start.getTime() + durationMinutes * MINUTE);
   const from = DateTime.fromJSDate(start, { zone: z });
   const to = DateTime.fromJSDate(end, { zone: z });
-  const fromText = formatMinuteOfDay(from.hour * 60 + from.minute);
-  const toText = formatMinuteOfDay(to.hour * 60 + to.minute);
   return {
     start,
     end,
     day: { year: from.year, month: from.month, day: from.day },
-    label: `Ahora (práctica) · ${fromText}–${toText}`,
+    label: `Ahora (práctica) · ${timeText(from)}–${timeText(to)}`,
   };
 }
