@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppProviders } from '../testing/renderApp';
 import { ClientSearchField, matchingClients } from './ClientSearchField';
+import { PopupLayer, type PopupAnchor } from './PopupLayer';
 
 const clients = ['Ana Pérez', 'María José Álvarez', 'Anabel Ruiz', 'Rosa Mariana'].map((fullName, i) => ({
   id: `c${i}`,
@@ -64,5 +66,44 @@ describe('ClientSearchField', () => {
     fireEvent(screen.getByLabelText('Clienta'), 'focus');
     expect(await screen.findByRole('menuitem', { name: 'Clienta 0' })).toBeTruthy();
     expect(screen.getAllByRole('menuitem').length).toBeLessThan(50);
+  });
+});
+
+describe('PopupLayer', () => {
+  const { width, height } = Dimensions.get('window');
+  const overlap = (a: PopupAnchor, b: PopupAnchor) =>
+    Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
+  // The search field passes its own box: a tap on the field reaches it and leaves the list open.
+  it.each([
+    ['a field in the middle', { x: 16, y: 200, width: 300, height: 56 }],
+    ['a field at the top corner', { x: 0, y: 0, width: 120, height: 56 }],
+    ['no field', null],
+  ])('with %s, closes on a tap anywhere else on the window', (_name, uncovered) => {
+    const onClose = jest.fn();
+    render(
+      <AppProviders>
+        <PopupLayer
+          onClose={onClose}
+          closeLabel="Cerrar lista"
+          backdropTestID="backdrop"
+          uncovered={uncovered}
+        >
+          <Text>Lista</Text>
+        </PopupLayer>
+      </AppProviders>,
+    );
+    const pieces = screen.getAllByTestId('backdrop');
+    const boxes = pieces.map((p) => {
+      const { left, top, width: w, height: h } = StyleSheet.flatten(p.props.style);
+      return { x: left, y: top, width: w, height: h } as PopupAnchor;
+    });
+    const hidden = uncovered ? uncovered.width * uncovered.height : 0;
+    const covered = boxes.reduce((sum, b) => sum + b.width * b.height, 0);
+    expect(covered).toBe(width * height - hidden);
+    if (uncovered) for (const b of boxes) expect(overlap(b, uncovered)).toBe(0);
+    for (const p of pieces) fireEvent.press(p);
+    expect(onClose).toHaveBeenCalledTimes(pieces.length);
   });
 });

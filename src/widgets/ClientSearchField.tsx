@@ -106,6 +106,9 @@ export function ClientSearchField<C extends SearchableClient>({
           }}
           closeLabel="Cerrar lista"
           backdropTestID="client-search-backdrop"
+          // The field keeps its taps: a tap on it leaves the list open (in the tour, the tap that
+          // collapses the card onto the list the step's focus opened).
+          uncovered={anchor}
         >
           <Surface
             elevation={3}

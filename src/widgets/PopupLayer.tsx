@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
+
+import { blockerRects } from '../tutorial/overlayGeometry';
 
 export interface PopupLayerProps {
   /** Run by a tap beside the popup and by the back button. */
@@ -8,6 +10,11 @@ export interface PopupLayerProps {
   /** The accessible name of the backdrop. */
   closeLabel: string;
   backdropTestID?: string;
+  /**
+   * A box of the window the backdrop leaves uncovered, so that the control there keeps its taps (a
+   * search field stays usable while its list shows).
+   */
+  uncovered?: PopupAnchor | null;
   /** The popup itself, positioned absolutely in the layer. */
   children: React.ReactNode;
 }
@@ -20,8 +27,10 @@ export function PopupLayer({
   onClose,
   closeLabel,
   backdropTestID,
+  uncovered = null,
   children,
 }: PopupLayerProps): React.JSX.Element {
+  const window = useWindowDimensions();
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
@@ -32,12 +41,15 @@ export function PopupLayer({
 
   return (
     <Portal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onClose}
-        accessibilityLabel={closeLabel}
-        testID={backdropTestID}
-      />
+      {blockerRects(uncovered, window.width, window.height).map((r, i) => (
+        <Pressable
+          key={i}
+          style={[styles.band, { left: r.x, top: r.y, width: r.width, height: r.height }]}
+          onPress={onClose}
+          accessibilityLabel={closeLabel}
+          testID={backdropTestID}
+        />
+      ))}
       {children}
     </Portal>
   );
@@ -80,3 +92,7 @@ export function anchoredListStyle(
     top: below ? anchor.y + anchor.height : Math.max(8, anchor.y - listHeight),
   };
 }
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute' },
+});
