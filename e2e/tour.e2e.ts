@@ -1,12 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { webBuildDir } from '../scripts/buildWeb';
-import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import {
   button,
   field,
   gone,
-  launchBrowser,
   pause,
   phoneContext,
   phoneViewport,
@@ -16,6 +13,7 @@ import {
   text,
   visible,
 } from './browser';
+import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(600000);
 
@@ -30,18 +28,7 @@ const LENGTHS = [18, 16, 21, 26, 30];
 /** The steps whose card has no hole. */
 const WITHOUT_TARGET = ['2.1', '3.1', '4.1', '5.30'];
 
-let server: LocalServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startLocalServer({ webRoot: webBuildDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startServerAndBrowser();
 
 const tab = (page: Page, name: string) => visible(page.getByRole('tab', { name, exact: true }));
 const card = (page: Page) => visible(page.getByTestId('tutorial-card'));
@@ -488,8 +475,6 @@ const signUp = (page: Page) =>
   signUpWithProfile(page, server, {
     email,
     password,
-    firstName: 'Ana',
-    lastName: 'Ríos',
     country: 'Perú',
     city: 'Lima',
     phone: '987654321',
