@@ -12,6 +12,11 @@ export function calendarDayOf(date: Date | CalendarDay): CalendarDay {
   return { year: date.year, month: date.month, day: date.day };
 }
 
+/** 1 = Monday … 7 = Sunday. */
+export function weekdayNumber(day: CalendarDay): number {
+  return ((new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() + 6) % 7) + 1;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }

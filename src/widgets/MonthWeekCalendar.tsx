@@ -4,7 +4,7 @@ import { Calendar, type DateData } from 'react-native-calendars';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { loadCalendarLocale } from '../platform/calendarLocale';
-import { calendarDayOf, isoDateText, type CalendarDay } from '../utils/isoDateText';
+import { calendarDayOf, isoDateText, weekdayNumber, type CalendarDay } from '../utils/isoDateText';
 import { monthName, weekdayNames } from '../utils/spanishCalendarNames';
 import { materialIcon } from './icons';
 
@@ -60,11 +60,6 @@ export function addDays(day: CalendarDay, n: number): CalendarDay {
 function addMonths(day: CalendarDay, n: number): CalendarDay {
   const d = new Date(Date.UTC(day.year, day.month - 1 + n, 1));
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: 1 };
-}
-
-/** 1 = Monday … 7 = Sunday. */
-export function weekdayNumber(day: CalendarDay): number {
-  return ((new Date(Date.UTC(day.year, day.month - 1, day.day)).getUTCDay() + 6) % 7) + 1;
 }
 
 /** The Monday of the day's week. */

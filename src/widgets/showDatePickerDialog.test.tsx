@@ -35,7 +35,8 @@ describe('showDatePickerDialog', () => {
     fireEvent.press(screen.getByText('Elegir'));
     // An initial day beyond the last one starts on the last one.
     expect(await screen.findByText('jueves 20/03/2025')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('day-2025-03-21'));
+    // The calendar itself loads with the first dialog.
+    fireEvent.press(await screen.findByTestId('day-2025-03-21'));
     fireEvent.press(screen.getByTestId('day-2025-03-09'));
     fireEvent.press(screen.getByTestId('day-2025-03-14'));
     expect(screen.getByText('viernes 14/03/2025')).toBeTruthy();

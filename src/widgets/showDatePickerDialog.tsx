@@ -2,10 +2,17 @@ import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { calendarDayOf, isoDateText, type CalendarDay } from '../utils/isoDateText';
+import { calendarDayOf, isoDateText, weekdayNumber, type CalendarDay } from '../utils/isoDateText';
 import { weekdayName } from '../utils/spanishCalendarNames';
 import { showDialog, type CloseDialog } from './dialogs';
-import { MonthWeekCalendar, weekdayNumber } from './MonthWeekCalendar';
+import { lazyWidget } from './lazyWidget';
+import type { MonthWeekCalendarProps } from './MonthWeekCalendar';
+
+// The calendar library stays out of the first bundle: it loads with the first dialog shown.
+const MonthWeekCalendar = lazyWidget<MonthWeekCalendarProps>(
+  () => import('./calendars'),
+  'MonthWeekCalendar',
+);
 
 export interface DatePickerOptions {
   /** The first and last days that can be picked. */

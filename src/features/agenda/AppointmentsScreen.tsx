@@ -44,7 +44,7 @@ import { AppointmentCard } from './AppointmentCard';
 import { ScheduleBlocksScreen } from './ScheduleBlocksScreen';
 
 const MonthWeekCalendar = lazyWidget<MonthWeekCalendarProps>(
-  () => import('../../widgets/MonthWeekCalendar'),
+  () => import('../../widgets/calendars'),
   'MonthWeekCalendar',
 );
 
