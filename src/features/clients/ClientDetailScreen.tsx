@@ -14,9 +14,8 @@ import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { TutorialScrollView } from '../../tutorial/TutorialScroller';
 import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { AppEvents } from '../../utils/AppEvents';
-import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
-import { CentredSpinner } from '../../widgets/CentredState';
+import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { materialIcon, type MaterialIconName } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
 import { ScreenAppBar } from '../../widgets/ScreenAppBar';
@@ -157,14 +156,11 @@ export function ClientDetailScreen(): React.JSX.Element {
     if (query.data === undefined || (query.isError && !query.isFetching)) {
       if (query.isError && !query.isFetching) {
         return (
-          <View style={styles.centre}>
-            <Text
-              style={styles.centreText}
-            >{`No se pudo cargar la ficha: ${friendlyError(query.error)}`}</Text>
-            <Button mode="contained" onPress={() => void query.refetch()} style={styles.retry}>
-              Reintentar
-            </Button>
-          </View>
+          <CentredLoadError
+            error={query.error}
+            onRetry={() => void query.refetch()}
+            prefix="No se pudo cargar la ficha: "
+          />
         );
       }
       return <CentredSpinner />;
@@ -686,9 +682,7 @@ function Notes({ notes }: { notes: string | null }): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48, gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, marginBottom: 10, overflow: 'hidden' },
   rowCard: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tint: { opacity: 0.08 },

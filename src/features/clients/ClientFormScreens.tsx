@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { Client, ClientFields } from '../../models/Client';
 import { backendClient } from '../../services/backendClient';
@@ -14,7 +14,7 @@ import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { BirthDateInputFormatter, type TextEditingValue } from '../../utils/BirthDateInputFormatter';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
-import { CentredSpinner } from '../../widgets/CentredState';
+import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { FormSection } from '../../widgets/FormSection';
 import { FormSwitchTile } from '../../widgets/FormSwitchTile';
 import { FormTextField } from '../../widgets/FormTextField';
@@ -322,12 +322,11 @@ export function EditClientScreen(): React.JSX.Element {
     return (
       <View style={styles.fill}>
         <ScreenAppBar title="Editar clienta" onBack={() => navigation.goBack()} />
-        <View style={styles.centre}>
-          <Text style={styles.centreText}>{`No se pudo cargar: ${friendlyError(query.error)}`}</Text>
-          <Button mode="contained" onPress={() => void query.refetch()} style={styles.retry}>
-            Reintentar
-          </Button>
-        </View>
+        <CentredLoadError
+          error={query.error}
+          onRetry={() => void query.refetch()}
+          prefix="No se pudo cargar: "
+        />
       </View>
     );
   }
@@ -362,7 +361,4 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 48 },
   save: { borderRadius: 14 },
   saveContent: { height: 52 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
 });

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useQuery } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { LiftingRecord } from '../../models/LiftingRecord';
 import { backendClient } from '../../services/backendClient';
@@ -15,7 +15,7 @@ import { AppEvents } from '../../utils/AppEvents';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { AffixTextField } from '../../widgets/AffixTextField';
-import { CentredSpinner } from '../../widgets/CentredState';
+import { CentredLoadError, CentredSpinner } from '../../widgets/CentredState';
 import { ChoiceChips } from '../../widgets/ChoiceChips';
 import { FormSection } from '../../widgets/FormSection';
 import { FormSwitchTile } from '../../widgets/FormSwitchTile';
@@ -103,12 +103,11 @@ export function LiftingScreen(): React.JSX.Element {
       <View style={styles.fill}>
         <ScreenAppBar title="Lifting" onBack={back} />
         {failed ? (
-          <View style={styles.centre}>
-            <Text style={styles.centreText}>{`No se pudo cargar: ${friendlyError(query.error)}`}</Text>
-            <Button mode="contained" onPress={() => void query.refetch()} style={styles.retry}>
-              Reintentar
-            </Button>
-          </View>
+          <CentredLoadError
+            error={query.error}
+            onRetry={() => void query.refetch()}
+            prefix="No se pudo cargar: "
+          />
         ) : (
           <CentredSpinner />
         )}
@@ -250,9 +249,6 @@ export function LiftingScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16, paddingBottom: 48 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centreText: { textAlign: 'center' },
-  retry: { marginTop: 16 },
   subtitle: { fontSize: 15, fontWeight: '600', marginBottom: 12 },
   step: { gap: 8 },
   bold: { fontWeight: 'bold' },
