@@ -24,7 +24,9 @@
 -- can still change its status or notes. The seed's and the tests' data lie inside these limits, and
 -- the app's client forms read a typed birth date within the same dates.
 
-create or replace function private.check_appointment_instants() returns trigger
+-- The instants of an agenda row. Arguments: the refusal of instants out of range, and for rows of a
+-- bounded length that length and its refusal.
+create or replace function private.check_agenda_instants() returns trigger
 language plpgsql
 set search_path = ''
 as $$
@@ -35,27 +37,10 @@ begin
   end if;
   if new.start_at not between '2000-01-01 00:00:00+00'::timestamptz and '2100-01-01 00:00:00+00'::timestamptz
      or new.end_at not between '2000-01-01 00:00:00+00'::timestamptz and '2100-01-01 00:00:00+00'::timestamptz then
-    raise exception 'La fecha de la cita debe estar entre el 01/01/2000 y el 01/01/2100.' using errcode = 'P0001';
+    raise exception '%', tg_argv[0] using errcode = 'P0001';
   end if;
-  if new.end_at > new.start_at + interval '24 hours' then
-    raise exception 'Una cita puede durar como máximo 24 horas.' using errcode = 'P0001';
-  end if;
-  return new;
-end
-$$;
-
-create or replace function private.check_schedule_block_instants() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  if tg_op = 'UPDATE' and new.start_at is not distinct from old.start_at
-     and new.end_at is not distinct from old.end_at then
-    return new;
-  end if;
-  if new.start_at not between '2000-01-01 00:00:00+00'::timestamptz and '2100-01-01 00:00:00+00'::timestamptz
-     or new.end_at not between '2000-01-01 00:00:00+00'::timestamptz and '2100-01-01 00:00:00+00'::timestamptz then
-    raise exception 'La fecha del bloqueo debe estar entre el 01/01/2000 y el 01/01/2100.' using errcode = 'P0001';
+  if tg_nargs > 1 and new.end_at > new.start_at + tg_argv[1]::interval then
+    raise exception '%', tg_argv[2] using errcode = 'P0001';
   end if;
   return new;
 end
@@ -107,18 +92,20 @@ begin
 end
 $$;
 
-revoke all on function private.check_appointment_instants() from public;
-revoke all on function private.check_schedule_block_instants() from public;
+revoke all on function private.check_agenda_instants() from public;
 revoke all on function private.check_client_birth_date() from public;
 revoke all on function private.check_profile_timezone() from public;
 
 create trigger appointments_instants_bound
   before insert or update of start_at, end_at on public.appointments
-  for each row execute function private.check_appointment_instants();
+  for each row execute function private.check_agenda_instants(
+    'La fecha de la cita debe estar entre el 01/01/2000 y el 01/01/2100.',
+    '24 hours', 'Una cita puede durar como máximo 24 horas.');
 
 create trigger schedule_blocks_instants_bound
   before insert or update of start_at, end_at on public.schedule_blocks
-  for each row execute function private.check_schedule_block_instants();
+  for each row execute function private.check_agenda_instants(
+    'La fecha del bloqueo debe estar entre el 01/01/2000 y el 01/01/2100.');
 
 create trigger clients_birth_date_bound
   before insert or update of birth_date on public.clients
