@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/testing';
+import { storeUncheckedZone } from '../testing/ownerSql';
 import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
 import { BusinessTimeService } from './BusinessTimeService';
 
@@ -36,7 +37,9 @@ describe('BusinessTimeService', () => {
     [' America/Guayaquil', 'La zona horaria configurada no es válida:  America/Guayaquil'],
     ['Marte/Olympus', 'La zona horaria configurada no es válida: Marte/Olympus'],
   ])('refuses a stored zone %p', async (zone, message) => {
-    const user = await newTechnician(server, { timezone: zone });
+    // The backend now refuses to store a name it does not know; older rows may still hold one.
+    const user = await newTechnician(server, { timezone: zone === null ? null : 'America/Guayaquil' });
+    if (zone !== null) await storeUncheckedZone(server, user.userId, zone);
     const time = new BusinessTimeService(user.client);
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));

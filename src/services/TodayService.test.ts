@@ -15,7 +15,7 @@ import { isoDateText } from '../utils/isoDateText';
 import { ValueNotifier } from '../utils/ValueNotifier';
 import { AppointmentService } from './AppointmentService';
 import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
-import { sql } from '../testing/ownerSql';
+import { sql, storeUncheckedZone } from '../testing/ownerSql';
 import { newTechnician, restCalls } from '../testing/technician';
 import { setBackendClient } from './backendClient';
 import { BusinessTimeService } from './BusinessTimeService';
@@ -287,7 +287,7 @@ describe('TodayService', () => {
 
   it('fails as a whole when the profile has no zone', async () => {
     const t = await newTechnician(server, { current: true, timezone: 'America/Guayaquil' });
-    await t.client.from('lashista_profile').update({ timezone: ' ' }).eq('id', t.userId);
+    await storeUncheckedZone(server, t.userId, ' ');
     await expect(new TodayService().getSummary()).rejects.toThrow(
       'La lashista no tiene una zona horaria configurada.',
     );

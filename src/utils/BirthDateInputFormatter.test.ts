@@ -77,6 +77,7 @@ describe('readBirthDate', () => {
     ['20000315', '2000-03-15'],
     ['2000-02-29', '2000-02-29'],
     ['2026-12-26', '2026-12-26'],
+    ['1900-01-01', '1900-01-01'],
   ])('reads %j as %p', (text, expected) => {
     const reading = readBirthDate(text, today);
     expect(reading.ok).toBe(true);
@@ -99,6 +100,8 @@ describe('readBirthDate', () => {
     ['month 00', '2000-00-10'],
     ['day 00', '2000-01-00'],
     ['tomorrow', '2026-12-27'],
+    ['the last day before 1900', '1899-12-31'],
+    ['the year 0', '0000-01-01'],
     ['a date with a time after it', '2000-03-15T10:00'],
     ['mixed dashes', '2000-0315'],
     ['another order', '15-03-2000'],

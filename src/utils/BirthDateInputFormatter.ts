@@ -37,17 +37,20 @@ export const birthDateFormatMessage = 'La fecha de nacimiento debe tener formato
 export type BirthDateReading =
   { readonly ok: true; readonly date: Date | null } | { readonly ok: false; readonly message: string };
 
+/** The earliest birth date stored; the backend refuses an earlier one (and one after today) too. */
+const EARLIEST_BIRTH_DATE = '1900-01-01';
+
 /**
  * Reads the field's text as a calendar date (local midnight): four-digit year, two-digit month and day,
- * with or without dashes, nothing after. A date that does not exist or lies after `today` is refused
- * rather than carried into another month or read as a future birth.
+ * with or without dashes, nothing after. A date that does not exist, lies after `today` or before
+ * 1900 is refused rather than carried into another month or read as a future birth.
  */
 export function readBirthDate(text: string, today: Date = new Date()): BirthDateReading {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, date: null };
   const match = /^(\d{4})(-?)(\d{2})\2(\d{2})$/.exec(trimmed);
   const date = match ? parseIsoDate(`${match[1]}-${match[3]}-${match[4]}`) : null;
-  if (date === null || isoDateText(date) > isoDateText(today)) {
+  if (date === null || isoDateText(date) > isoDateText(today) || isoDateText(date) < EARLIEST_BIRTH_DATE) {
     return { ok: false, message: birthDateFormatMessage };
   }
   return { ok: true, date };

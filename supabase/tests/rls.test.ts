@@ -193,6 +193,15 @@ function plainRow(table: string, w: World): Record<string, unknown> {
   throw new Error(table);
 }
 
+/** The tables whose `plainRow` names records of its owner, and that are open to inserts. */
+const namesRecords = [
+  'service_recipe_items',
+  'appointments',
+  'inventory_movements',
+  'mappings',
+  'lifting_records',
+];
+
 /** Runs a statement as `uid` and returns the rows it touched, or its error code. */
 async function attempt(uid: string | null, sql: (tx: Tx) => Promise<{ affectedRows?: number }>) {
   try {
@@ -235,7 +244,9 @@ describe.each(tables)('$table', ({ table, owner, column, row }) => {
   it('refuses a row that names another technician as its owner', async () => {
     const values = { ...plainRow(table, a), [owner]: a.uid };
     const code = await attempt(b.uid, (tx) => insert(tx, table, values).then(() => ({ affectedRows: 1 })));
-    expect(['42501', '23505']).toContain(code);
+    // A row that names her records is refused by the same-owner check, as if they did not exist (so
+    // that the answer tells nothing about them); the others by row security.
+    expect(namesRecords.includes(table) ? ['P0001'] : ['42501', '23505']).toContain(code);
     const anon = await attempt(null, (tx) => insert(tx, table, values).then(() => ({ affectedRows: 1 })));
     expect(anon).toBe('42501');
   });

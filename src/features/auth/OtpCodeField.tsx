@@ -3,15 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { FormTextField } from '../../widgets/FormTextField';
 
-/** The code's length. */
-const CODE_LENGTH = 6;
+/** The longest code the field takes: a hosted project may send codes of up to 10 digits. */
+const MAX_CODE_LENGTH = 10;
 
 /**
- * Keeps the digits, then the first six of them: a pasted line ("Tu código de Velizora es 123456")
- * leaves its code.
+ * Keeps the digits first, then cuts at 10 characters: a pasted line ("Tu código de Velizora es
+ * 123456") leaves its code, and a longer code is kept whole.
  */
 export function filterOtpInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+  return text.replace(/[^0-9]/g, '').slice(0, MAX_CODE_LENGTH);
 }
 
 /** The code rule: at least six characters once trimmed. */

@@ -76,6 +76,8 @@ describe('sign-up', () => {
     await screen.findByText('Confirma tu correo');
     expect(screen.getByText(new RegExp(`Te enviamos un código a ${email}\\.`))).toBeTruthy();
 
+    type('Código', 'Tu código de Velizora es 12345678901');
+    expect(screen.getByLabelText('Código').props.value).toBe('1234567890');
     type('Código', '12a34');
     expect(screen.getByLabelText('Código').props.value).toBe('1234');
     fireEvent.press(button('Confirmar'));
@@ -221,12 +223,27 @@ describe('password reset', () => {
 });
 
 describe('filterOtpInput', () => {
+  /** What the field holds after each character is typed at its end, one change at a time. */
+  const typeEach = (chars: string) => [...chars].reduce((text, c) => filterOtpInput(text + c), '');
+
   it.each([
-    ['Tu código de Velizora es 123456', '123456'],
-    ['12a34', '1234'],
-    ['123 456 789', '123456'],
-    ['', ''],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(filterOtpInput(typed)).toBe(kept);
+    ['a six-digit code', '123456', '123456'],
+    ['a ten-digit code', '0123456789', '0123456789'],
+    ['an eleventh digit', '12345678901', '1234567890'],
+    ['letters and blanks between the digits', '12a3 4b', '1234'],
+    ['only letters', 'abc', ''],
+  ])('typed, %s: %j keeps %j', (_name, typed, kept) => {
+    expect(typeEach(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['the mailed line', 'Tu código de Velizora es 123456', '123456'],
+    ['a line with an eight-digit code', 'Tu código de Velizora es 12345678', '12345678'],
+    ['a ten-digit code with separators', 'Código: 98-76-54-32-10', '9876543210'],
+    ['more than ten digits', 'Código 123 456 789 012', '1234567890'],
+    ['a blank line', '   ', ''],
+    ['nothing', '', ''],
+  ])('pasted, %s: %j keeps %j', (_name, pasted, kept) => {
+    expect(filterOtpInput(pasted)).toBe(kept);
   });
 });

@@ -71,6 +71,7 @@ describe('NewClientScreen', () => {
     ['20000230', '2000-02-30'],
     ['20001301', '2000-13-01'],
     ['29991231', '2999-12-31'],
+    ['18991231', '1899-12-31'],
   ])('refuses the birth date typed %p (shown %p)', async (typed, shown) => {
     await openNewForm();
     const showAgain = jest.spyOn(TutorialController.instance, 'showAgain');
