@@ -61,6 +61,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/appSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/appAfterEnv.ts'],
       globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
