@@ -43,6 +43,7 @@ const postgresProject = {
   globalTeardown: '<rootDir>/jest/stopPostgres.ts',
   testEnvironment: 'node',
   globals: { velizoraSqlEngine: 'postgres' },
+  setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.ts'],
   cacheDirectory,
   testMatch: ['<rootDir>/supabase/**/*.test.ts'],
   transform: nodeTransform,
@@ -61,6 +62,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/appSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/appAfterEnv.ts'],
       globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
@@ -72,6 +74,7 @@ module.exports = {
     {
       displayName: 'node',
       globalSetup: '<rootDir>/jest/buildSnapshots.ts',
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.ts'],
       testEnvironment: 'node',
       cacheDirectory,
       testMatch: [

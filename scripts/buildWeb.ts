@@ -71,6 +71,32 @@ export function precompress(dir: string = webBuildDir): void {
   }
 }
 
+/**
+ * Runs `expo export` for one platform into `outputDir`, offline. With `quiet`, its output is kept and
+ * printed only when the export fails.
+ */
+export function expoExport(
+  platform: 'web' | 'android',
+  outputDir: string,
+  options: { quiet?: boolean } = {},
+): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', path.relative(root, outputDir)],
+    {
+      cwd: root,
+      stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    if (options.quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`expo export --platform ${platform} failed with status ${result.status}`);
+  }
+}
+
 /** Builds when needed; returns true when a build ran. */
 export function buildWeb(options: { force?: boolean; log?: (line: string) => void } = {}): boolean {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -81,14 +107,7 @@ export function buildWeb(options: { force?: boolean; log?: (line: string) => voi
     return false;
   }
   log('Construyendo la app web (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`expo export failed with status ${result.status}`);
-  }
+  expoExport('web', webBuildDir);
   precompress();
   fs.writeFileSync(hashFile, hash);
   return true;

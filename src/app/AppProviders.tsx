@@ -40,10 +40,15 @@ export function AppProviders({
   initialMetrics?: Metrics;
 }): React.JSX.Element {
   const [queryClient] = useState(createQueryClient);
-  useEffect(
-    () => connectQueryClient(queryClient, { dataChanged: AppEvents.dataChanged, onUserChange }),
-    [queryClient],
-  );
+  useEffect(() => {
+    const disconnect = connectQueryClient(queryClient, { dataChanged: AppEvents.dataChanged, onUserChange });
+    return () => {
+      disconnect();
+      // Once the screens under it are gone too (they leave in the same commit), the cache goes with
+      // its clean-up timers.
+      queueMicrotask(() => queryClient.clear());
+    };
+  }, [queryClient]);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <QueryClientProvider client={queryClient}>

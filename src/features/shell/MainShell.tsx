@@ -23,7 +23,6 @@ import { InventoryScreen } from '../inventory';
 import { ResultsScreen } from '../reports';
 import { HomeScreen } from './HomeScreen';
 import { LashIcon } from './LashIcon';
-import { PlaceholderSection } from './PlaceholderSection';
 import { PopupMenu } from './PopupMenu';
 
 interface Tab {
@@ -119,10 +118,9 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
         return <ServicesScreen embedded />;
       case 4:
         return <InventoryScreen embedded />;
-      case 5:
-        return <ResultsScreen />;
       default:
-        return <PlaceholderSection title={TABS[index].label} />;
+        // The sixth and last tab, "Reportes".
+        return <ResultsScreen />;
     }
   })();
 
