@@ -23,7 +23,17 @@
 import { DateTime } from 'luxon';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { findChromium, launchBrowser, phoneContext, signIn, text, visible, codeFor } from '../e2e/browser';
+import {
+  button,
+  codeFor,
+  field,
+  findChromium,
+  launchBrowser,
+  phoneContext,
+  signIn,
+  text,
+  visible,
+} from '../e2e/browser';
 import { longestChain, requestName, watchRequests, type WatchedRequest } from '../e2e/requestChain';
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
 import { appointmentCardTexts, buildAgendaIndex, longDate } from '../src/features/agenda/agendaDays';
@@ -375,8 +385,11 @@ async function signInOnce(browser: Browser, server: LocalServer, account: Seeded
     const page = await context.newPage();
     await page.goto(server.url);
     const watch = await watchRequests(page, ROUND_TRIP_MS);
+    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60_000 });
+    await field(page, 'Correo').fill(account.email);
+    await field(page, 'Contraseña').fill(account.password);
     const tapped = performance.now();
-    await signIn(page, account.email, account.password);
+    await button(page, 'Iniciar sesión').click();
     const session = new Session(page, account, 1, () => {});
     await session.greeting().waitFor({ timeout: 60_000 });
     await session.homeShown();
@@ -428,6 +441,15 @@ async function signInChains(print: Print, yearsList: readonly number[], runs: nu
       );
       const biggest = [...requests].sort((a, b) => b.rows - a.rows).slice(0, 4);
       print(`  most rows: ${biggest.map((r) => `${requestName(r)} ${r.rows}`).join(', ')}`);
+      if (process.argv.includes('--timeline')) {
+        const t0 = Math.min(...requests.map((r) => r.start));
+        for (const r of [...requests].sort((x, y) => x.start - y.start)) {
+          print(
+            `    ${(r.start - t0).toFixed(0).padStart(5)} → ${(r.end - t0).toFixed(0).padStart(5)} ms  ` +
+              `${requestName(r)} (${r.rows} rows)`,
+          );
+        }
+      }
     } finally {
       await browser?.close();
       await server.stop();
@@ -449,12 +471,14 @@ export const browserBench: Benchmark = {
 
 if (require.main === module && process.argv.includes('sign-in')) {
   const years = (process.argv[process.argv.indexOf('--years') + 1] ?? '1,5').split(',').map(Number);
-  signInChains(console.log, process.argv.includes('--years') ? years : [1, 5], numberArgument('runs', 3)).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  signInChains(
+    console.log,
+    process.argv.includes('--years') ? years : [1, 5],
+    numberArgument('runs', 3),
+  ).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 } else if (require.main === module) {
   const only = process.argv.slice(2).filter((a): a is Area => a in areas);
   run(console.log, numberArgument('years', 5), numberArgument('runs', 5), only).catch((error: unknown) => {
