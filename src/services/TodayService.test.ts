@@ -11,6 +11,7 @@ import { asRows, reqString } from '../models/rowFields';
 import { TodaySummary } from '../models/TodaySummary';
 import { TouchUpDue, type TouchUpClient } from '../models/TouchUpDue';
 import type { LocalNotifications } from '../platform/LocalNotifications';
+import { AppEvents } from '../utils/AppEvents';
 import { isoDateText } from '../utils/isoDateText';
 import { ValueNotifier } from '../utils/ValueNotifier';
 import { AppointmentService } from './AppointmentService';
@@ -289,6 +290,28 @@ describe('TodayService', () => {
       booked.tomorrowPending,
       booked.tomorrowConfirmed,
     ]);
+  });
+
+  it('serves callers one summary while it is read, and reads anew after a data change', async () => {
+    const t = await newTechnician(server, { current: true });
+    const reads = () => restCalls(t.requests, 'latest_visits_between').length;
+    // The reminders and the day panel ask at once: one read answers both.
+    const [forReminders, forPanel] = await Promise.all([
+      new TodayService().getSummary(),
+      new TodayService().getSummary(),
+    ]);
+    expect(forPanel).toBe(forReminders);
+    expect(reads()).toBe(1);
+    // A summary asked for after a data change does not take one whose reads went out before it.
+    const before = new TodayService().getSummary();
+    while (reads() < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+    AppEvents.notifyDataChanged();
+    const after = new TodayService().getSummary();
+    expect(await after).not.toBe(await before);
+    expect(reads()).toBe(3);
+    // Nor is a finished one kept: the next ask reads again.
+    await new TodayService().getSummary();
+    expect(reads()).toBe(4);
   });
 
   it('fails as a whole when the profile has no zone', async () => {

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Row } from '../models/rowFields';
 import { AppEvents } from '../utils/AppEvents';
 import { backendResult } from './backendResult';
-import { signedInUserId } from './signedInUserId';
+import { NO_USER_MESSAGE, signedInUserId } from './signedInUserId';
 
 /**
  * The columns of her profile row that several readers need at sign-in: the profile gate (names,
@@ -16,7 +16,8 @@ export const SHARED_PROFILE_COLUMNS =
 
 interface Entry {
   client: SupabaseClient;
-  userId: string;
+  /** The session it was read in: a new sign-in (or a renewed token) reads the row again. */
+  accessToken: string;
   /** `AppEvents.dataChanged` when the read was sent. */
   generation: number;
   row: Promise<Row | null>;
@@ -33,26 +34,29 @@ export interface ProfileRead {
  * One read of the signed-in technician's profile row serves every reader until data change: the row
  * is read once per sign-in, again after `AppEvents.dataChanged` (a read sent before the change does
  * not answer for after it), and after a profile write through the services (which call `forget`).
- * It is kept per backend client and user, and a failed read is not kept. A fresh read replaces it.
+ * It is kept per backend client and session, and a failed read is not kept. A fresh read replaces it.
  */
 export const sharedProfile = {
   /** Her row with `SHARED_PROFILE_COLUMNS`, or null while she has none. */
   async read(client: SupabaseClient, how: ProfileRead = {}): Promise<Row | null> {
-    const userId = await signedInUserId(client);
+    const { data } = await client.auth.getSession();
+    const session = data.session;
+    if (!session?.user.id) throw new Error(NO_USER_MESSAGE);
+    const userId = session.user.id;
     const generation = AppEvents.dataChanged.value;
     const known = entry;
     if (
       !how.fresh &&
       known &&
       known.client === client &&
-      known.userId === userId &&
+      known.accessToken === session.access_token &&
       known.generation === generation
     ) {
       return known.row;
     }
     const mine: Entry = {
       client,
-      userId,
+      accessToken: session.access_token,
       generation,
       row: Promise.resolve(
         client.from('lashista_profile').select(SHARED_PROFILE_COLUMNS).eq('id', userId).maybeSingle(),
