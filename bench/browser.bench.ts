@@ -23,18 +23,8 @@
 import { DateTime } from 'luxon';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import {
-  button,
-  codeFor,
-  field,
-  findChromium,
-  launchBrowser,
-  phoneContext,
-  signIn,
-  text,
-  visible,
-} from '../e2e/browser';
-import { longestChain, requestName, watchRequests, type WatchedRequest } from '../e2e/requestChain';
+import { codeFor, findChromium, launchBrowser, phoneContext, signIn, text, visible } from '../e2e/browser';
+import { homeShown, longestChain, requestName, signInToHome, type WatchedRequest } from '../e2e/requestChain';
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
 import { appointmentCardTexts, buildAgendaIndex, longDate } from '../src/features/agenda/agendaDays';
 import { AppointmentService } from '../src/services/AppointmentService';
@@ -117,14 +107,7 @@ class Session {
   greeting = () => text(this.page, `Hola, ${this.account.firstName}`);
 
   /** The home tab's day panel and both rings shown. */
-  async homeShown(): Promise<void> {
-    await text(this.page, 'Hoy').waitFor(WAIT);
-    await this.page
-      .getByTestId(/^chart-(row|stack)$/)
-      .filter({ visible: true })
-      .nth(1)
-      .waitFor(WAIT);
-  }
+  homeShown = () => homeShown(this.page);
 
   /**
    * Loads the app again (the session stays) and waits for the home tab's greeting; when `settled`,
@@ -380,25 +363,8 @@ const ROUND_TRIP_MS = 150;
 
 /** One sign-in on a fresh page: from the tap on "Iniciar sesión" to the home's last answer. */
 async function signInOnce(browser: Browser, server: LocalServer, account: Seeded) {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(server.url);
-    const watch = await watchRequests(page, ROUND_TRIP_MS);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60_000 });
-    await field(page, 'Correo').fill(account.email);
-    await field(page, 'Contraseña').fill(account.password);
-    const tapped = performance.now();
-    await button(page, 'Iniciar sesión').click();
-    const session = new Session(page, account, 1, () => {});
-    await session.greeting().waitFor({ timeout: 60_000 });
-    await session.homeShown();
-    await watch.settled(1500);
-    const requests = [...watch.requests].filter((r) => r.start >= tapped);
-    return { requests, ms: Math.max(...requests.map((r) => r.end)) - tapped };
-  } finally {
-    await context.close();
-  }
+  const { requests, tapped } = await signInToHome(browser, server.url, account, ROUND_TRIP_MS);
+  return { requests, ms: Math.max(...requests.map((r) => r.end)) - tapped };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

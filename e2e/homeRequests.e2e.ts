@@ -11,8 +11,8 @@ import { webBuildDir } from '../scripts/buildWeb';
 import { createTestUser, startTestServer, type TestServer } from '../server/testing';
 import { sql } from '../src/testing/ownerSql';
 import { addProfile } from '../src/testing/technician';
-import { button, field, launchBrowser, phoneContext, text } from './browser';
-import { longestChain, requestName, watchRequests, type WatchedRequest } from './requestChain';
+import { launchBrowser } from './browser';
+import { longestChain, requestName, signInToHome, type WatchedRequest } from './requestChain';
 
 const ROUND_TRIP_MS = 150;
 
@@ -109,28 +109,8 @@ async function technicianWithHistory(years: number) {
 
 /** Her requests from the tap on "Iniciar sesión" until the home's day panel and rings have their answers. */
 async function signInRequests(account: { email: string; password: string }): Promise<WatchedRequest[]> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(server.url);
-    const watch = await watchRequests(page, ROUND_TRIP_MS);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60_000 });
-    await field(page, 'Correo').fill(account.email);
-    await field(page, 'Contraseña').fill(account.password);
-    const tapped = performance.now();
-    await button(page, 'Iniciar sesión').click();
-    await text(page, 'Hola, Rilma').waitFor({ timeout: 60_000 });
-    await text(page, 'Hoy').waitFor({ timeout: 30_000 });
-    await page
-      .getByTestId(/^chart-(row|stack)$/)
-      .filter({ visible: true })
-      .nth(1)
-      .waitFor({ timeout: 30_000 });
-    await watch.settled(1500);
-    return watch.requests.filter((r) => r.start >= tapped);
-  } finally {
-    await context.close();
-  }
+  const signedIn = await signInToHome(browser, server.url, { ...account, firstName: 'Rilma' }, ROUND_TRIP_MS);
+  return signedIn.requests;
 }
 
 /** A request as the same for both technicians: her ids and the times of the moment left out. */
@@ -166,6 +146,10 @@ describe('signing in to the home', () => {
       })
       .map(([read, rows]) => `${read}: ${before.get(read)?.join(', ') ?? 'none'} → ${rows.join(', ')}`);
     expect(grown).toEqual([]);
+    // One profile read serves every reader, and one summary both the reminders and the day panel.
+    for (const once of ['GET lashista_profile', 'POST rpc/latest_visits_between']) {
+      expect(short.filter((r) => requestName(r) === once)).toHaveLength(1);
+    }
     // The fixture holds what the comparison is about: a read of each kind the home makes.
     expect(short.map(requestName)).toEqual(
       expect.arrayContaining([

@@ -4,7 +4,9 @@
  * for each other overlap, and one sent after another's answer starts after that answer: the chain of
  * requests that each waited for the one before is then told by their times alone.
  */
-import type { Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { button, field, phoneContext, text } from './browser';
 
 export interface WatchedRequest {
   method: string;
@@ -102,4 +104,44 @@ export function longestChain(requests: readonly WatchedRequest[]): WatchedReques
 export function requestName(r: WatchedRequest): string {
   const path = r.path.split('?')[0].replace(/^\/(rest|auth|storage)\/v1\//, '');
   return `${r.method} ${path}`;
+}
+
+/**
+ * Signs in on a fresh phone page of `url`, every backend request held back by `delayMs`, and gives her
+ * requests from the tap on "Iniciar sesión" until the home shows its greeting, day panel and both
+ * rings and no request has been sent or answered for a while; `tapped` is the tap's time.
+ */
+export async function signInToHome(
+  browser: Browser,
+  url: string,
+  account: { email: string; password: string; firstName: string },
+  delayMs: number,
+): Promise<{ requests: WatchedRequest[]; tapped: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const watch = await watchRequests(page, delayMs);
+    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60_000 });
+    await field(page, 'Correo').fill(account.email);
+    await field(page, 'Contraseña').fill(account.password);
+    const tapped = performance.now();
+    await button(page, 'Iniciar sesión').click();
+    await text(page, `Hola, ${account.firstName}`).waitFor({ timeout: 60_000 });
+    await homeShown(page);
+    await watch.settled(1500);
+    return { requests: watch.requests.filter((r) => r.start >= tapped), tapped };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits for the home tab's day panel and both rings. */
+export async function homeShown(page: Page): Promise<void> {
+  await text(page, 'Hoy').waitFor({ timeout: 30_000 });
+  await page
+    .getByTestId(/^chart-(row|stack)$/)
+    .filter({ visible: true })
+    .nth(1)
+    .waitFor({ timeout: 30_000 });
 }
