@@ -77,12 +77,12 @@ export class TodayService {
       new ServiceCatalogService(client).getServices(),
       this.readDay(client, userId, now),
     ]);
-    const { location, window, appointments, later, clients, near, dueEarlier } = dayReads;
+    const { location, window, appointments, later, clients, visits, dueEarlier } = dayReads;
     const booked = appointments
       .filter((a) => a.isOpen && a.startAt.getTime() > now.getTime())
       .map((a) => ({ clientId: a.clientId, serviceId: a.serviceId }))
       .concat(later);
-    const candidates = TouchUpService.candidates(near.visits, services, booked, window);
+    const candidates = TouchUpService.candidates(visits, services, booked, window);
     const dueNear = TouchUpService.dueOn(candidates, now).length;
     return new TodaySummary(
       {
@@ -117,7 +117,7 @@ export class TodayService {
       // Everything before the range is due: only their number is read.
       TouchUpService.countCandidatesBefore(client, near.from, now),
     ]);
-    return { location, window, appointments, later, clients, near: { ...near, visits }, dueEarlier };
+    return { location, window, appointments, later, clients, visits, dueEarlier };
   }
 }
 
