@@ -11,6 +11,9 @@
  *             "Reportes" to the report's sections.
  *
  *   npm run bench browser      (or: npx tsx bench/browser.bench.ts [--years 5] [--runs 5] [agenda|clients|home])
+ *   npm run bench sign-in      (or: npx tsx bench/browser.bench.ts sign-in [--years 1,5] [--runs 3]): the
+ *             requests, rows and bytes from the sign-in tap to the home's last answer, their longest
+ *             chain, and the time, with 150 ms added to each request
  *
  * A tab is first tapped after a page load, once the home has settled and once as soon as it shows
  * (its own reads still running), then again from another tab (its last data shown at once, read anew
@@ -20,7 +23,8 @@
 import { DateTime } from 'luxon';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { findChromium, launchBrowser, phoneContext, signIn, text, visible, codeFor } from '../e2e/browser';
+import { codeFor, findChromium, launchBrowser, phoneContext, signIn, text, visible } from '../e2e/browser';
+import { homeShown, longestChain, requestName, signInToHome, type WatchedRequest } from '../e2e/requestChain';
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
 import { appointmentCardTexts, buildAgendaIndex, longDate } from '../src/features/agenda/agendaDays';
 import { AppointmentService } from '../src/services/AppointmentService';
@@ -103,14 +107,7 @@ class Session {
   greeting = () => text(this.page, `Hola, ${this.account.firstName}`);
 
   /** The home tab's day panel and both rings shown. */
-  async homeShown(): Promise<void> {
-    await text(this.page, 'Hoy').waitFor(WAIT);
-    await this.page
-      .getByTestId(/^chart-(row|stack)$/)
-      .filter({ visible: true })
-      .nth(1)
-      .waitFor(WAIT);
-  }
+  homeShown = () => homeShown(this.page);
 
   /**
    * Loads the app again (the session stays) and waits for the home tab's greeting; when `settled`,
@@ -361,13 +358,94 @@ async function run(print: Print, years = 5, runs = 5, only: readonly Area[] = []
   }
 }
 
+/** What each request of the phone's round trip adds in the sign-in figures. */
+const ROUND_TRIP_MS = 150;
+
+/** One sign-in on a fresh page: from the tap on "Iniciar sesión" to the home's last answer. */
+async function signInOnce(browser: Browser, server: LocalServer, account: Seeded) {
+  const { requests, tapped } = await signInToHome(browser, server.url, account, ROUND_TRIP_MS);
+  return { requests, ms: Math.max(...requests.map((r) => r.end)) - tapped };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/**
+ * For each number of seeded years: the requests after the sign-in tap, the rows and bytes they bring,
+ * the longest chain of requests that each waited for the one before (the sign-in's own included), and
+ * the time to the last answer, with a phone's round trip added to each request.
+ */
+async function signInChains(print: Print, yearsList: readonly number[], runs: number): Promise<void> {
+  if (!findChromium()) {
+    print('skipped: no Chromium found on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  buildWeb({ log: print });
+  for (const years of yearsList) {
+    const server = await startLocalServer({ webRoot: webBuildDir });
+    let browser: Browser | undefined;
+    try {
+      const account = await seedAccount(server, years, print);
+      browser = await launchBrowser();
+      const samples: { requests: WatchedRequest[]; ms: number }[] = [];
+      for (let i = 0; i < runs; i++) samples.push(await signInOnce(browser, server, account));
+      samples.sort((a, b) => a.ms - b.ms);
+      const { requests } = samples[Math.floor(samples.length / 2)];
+      const chain = longestChain(requests);
+      const sum = (f: (r: WatchedRequest) => number) => requests.reduce((n, r) => n + f(r), 0);
+      print(
+        `${years} year${years === 1 ? '' : 's'}: ${requests.length} requests after the tap, ` +
+          `${sum((r) => r.rows)} rows, ${kb(sum((r) => r.wireBytes))} on the wire ` +
+          `(${kb(sum((r) => r.bodyBytes))} uncompressed); longest chain ${chain.length} ` +
+          `(goal: at most 4): ${chain.map(requestName).join(' → ')}`,
+      );
+      print(
+        figures(
+          `  tap "Iniciar sesión" to the last answer, +${ROUND_TRIP_MS} ms a request`,
+          samples.map((s) => s.ms),
+          1000,
+        ),
+      );
+      const biggest = [...requests].sort((a, b) => b.rows - a.rows).slice(0, 4);
+      print(`  most rows: ${biggest.map((r) => `${requestName(r)} ${r.rows}`).join(', ')}`);
+      if (process.argv.includes('--timeline')) {
+        const t0 = Math.min(...requests.map((r) => r.start));
+        for (const r of [...requests].sort((x, y) => x.start - y.start)) {
+          print(
+            `    ${(r.start - t0).toFixed(0).padStart(5)} → ${(r.end - t0).toFixed(0).padStart(5)} ms  ` +
+              `${requestName(r)} (${r.rows} rows)`,
+          );
+        }
+      }
+    } finally {
+      await browser?.close();
+      await server.stop();
+    }
+  }
+}
+
+export const signInBench: Benchmark = {
+  name: 'sign-in',
+  description: `sign-in to the home's last answer in Chromium on 1 and 5 seeded years, +${ROUND_TRIP_MS} ms a request`,
+  run: (print) => signInChains(print, [1, 5], 3),
+};
+
 export const browserBench: Benchmark = {
   name: 'browser',
   description: 'agenda, client and home/report screens in Chromium on five seeded years, tap to shown',
   run: (print) => run(print),
 };
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('sign-in')) {
+  const years = (process.argv[process.argv.indexOf('--years') + 1] ?? '1,5').split(',').map(Number);
+  signInChains(
+    console.log,
+    process.argv.includes('--years') ? years : [1, 5],
+    numberArgument('runs', 3),
+  ).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else if (require.main === module) {
   const only = process.argv.slice(2).filter((a): a is Area => a in areas);
   run(console.log, numberArgument('years', 5), numberArgument('runs', 5), only).catch((error: unknown) => {
     console.error(error);

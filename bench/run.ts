@@ -9,10 +9,12 @@
  *   agenda                                        the agenda's load with its index by day, a day's turns
  *   browser                                       the agenda, client and home/report screens in
  *                                                 Chromium, tap to shown (skipped without Chromium)
+ *   sign-in                                       sign-in to the home's last answer on 1 and 5 seeded
+ *                                                 years: requests, rows, bytes, longest chain, time
  */
 import { agendaBench } from './agenda.bench';
 import type { Benchmark } from './Benchmark';
-import { browserBench } from './browser.bench';
+import { browserBench, signInBench } from './browser.bench';
 import { bundleBench } from './bundle.bench';
 import { clientsBench } from './clients.bench';
 import { completeVisitBench } from './completeVisit.bench';
@@ -33,6 +35,7 @@ const benchmarks: Benchmark[] = [
   clientsBench,
   agendaBench,
   browserBench,
+  signInBench,
 ];
 
 async function main() {

@@ -17,6 +17,7 @@ import { NotificationService } from '../src/services/NotificationService';
 import { ProfileService } from '../src/services/ProfileService';
 import { SettingsService } from '../src/services/SettingsService';
 import { TodayService } from '../src/services/TodayService';
+import { AppEvents } from '../src/utils/AppEvents';
 import { ValueNotifier } from '../src/utils/ValueNotifier';
 import type { Benchmark } from './Benchmark';
 import { measureRequestOverhead } from './serverReads';
@@ -134,6 +135,15 @@ async function benchYears(years: number, runs: number, print: (line: string) => 
       `  TodayService.getSummary: median ${summary.median.toFixed(0)} ms, best ${summary.best.toFixed(0)} ms ` +
         `(goal: under 100 ms, flat with history); ${summaryReads.length} requests, ` +
         `${requestsInSequence(summaryReads)} in sequence, ${kb(summaryReads.reduce((n, r) => n + r.wireBytes, 0))} on the wire`,
+    );
+    // The summary after a data change, when the profile row the sign-in read is gone and read again.
+    const withProfile = await timeRuns(runs, () => {
+      AppEvents.notifyDataChanged();
+      return new TodayService().getSummary();
+    });
+    print(
+      `  TodayService.getSummary reading the profile too: median ${withProfile.median.toFixed(0)} ms, ` +
+        `best ${withProfile.best.toFixed(0)} ms`,
     );
 
     const pass = reminderPass(client);

@@ -1,5 +1,7 @@
 import { notifyManager, QueryClient, type Query } from '@tanstack/react-query';
 
+import { sharedProfile } from '../services/sharedProfile';
+
 // An answer reaches the screens right after it arrives, as a promise's callback would, not a timer later.
 notifyManager.setScheduler(queueMicrotask);
 
@@ -30,8 +32,8 @@ interface Subscribable {
 
 /**
  * Keeps the cache in step with the app: a data change marks all reads stale and reads again the ones
- * a screen shows; a change of signed-in user (sign-out included) forgets everything, so no row
- * of one account is shown to the next. Returns the function that disconnects both.
+ * a screen shows; a change of signed-in user (sign-out included) forgets everything, the shared
+ * profile row too, so no row of one account is shown to the next. Returns the function that disconnects both.
  */
 export function connectQueryClient(
   queryClient: QueryClient,
@@ -66,7 +68,10 @@ export function connectQueryClient(
   });
   let user: string | null | undefined;
   const offUser = deps.onUserChange((next) => {
-    if (user !== undefined && next !== user) queryClient.clear();
+    if (user !== undefined && next !== user) {
+      queryClient.clear();
+      sharedProfile.forget();
+    }
     user = next;
   });
   return () => {

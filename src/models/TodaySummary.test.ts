@@ -43,7 +43,7 @@ function summary(
       clients: extra.clients ?? [],
       products: extra.products ?? [],
       touchUpCandidates: [],
-      touchUpsDue: [],
+      touchUpsDueCount: 0,
     },
     now,
   );

@@ -4,7 +4,7 @@ import { calendarDayOf, type CalendarDay } from '../utils/isoDateText';
 import type { Appointment } from './Appointment';
 import type { Client } from './Client';
 import type { Product } from './Product';
-import type { TouchUpDue } from './TouchUpDue';
+import type { TouchUpClient, TouchUpDue } from './TouchUpDue';
 
 const byStart = (a: Appointment, b: Appointment) => a.startAt.getTime() - b.startAt.getTime();
 
@@ -44,10 +44,13 @@ export interface TodaySummaryData {
   clients: Client[];
   /** The active products, by name. */
   products: Product[];
-  /** Every touch-up candidate, sorted by `until`. */
-  touchUpCandidates: TouchUpDue[];
-  /** The candidates whose window has started. */
-  touchUpsDue: TouchUpDue[];
+  /**
+   * The touch-up candidates the reminders can announce from today on (their window, stretched by the
+   * reminders' 30 days, meets the next two weeks), sorted by `until`; more may be given.
+   */
+  touchUpCandidates: TouchUpDue<TouchUpClient>[];
+  /** How many candidates, of all of them, have their window started. */
+  touchUpsDueCount: number;
 }
 
 /** The technician's current business day at a glance, and what the reminders are planned from. */
@@ -59,8 +62,8 @@ export class TodaySummary {
   readonly toClose: Appointment[];
   readonly tomorrowPending: Appointment[];
   readonly lowStock: Product[];
-  readonly touchUpsDue: TouchUpDue[];
-  readonly touchUpCandidates: TouchUpDue[];
+  readonly touchUpsDueCount: number;
+  readonly touchUpCandidates: TouchUpDue<TouchUpClient>[];
   readonly clients: Client[];
   readonly birthdays: Client[];
 
@@ -70,7 +73,7 @@ export class TodaySummary {
     this.appointments = data.appointments;
     this.clients = data.clients;
     this.touchUpCandidates = data.touchUpCandidates;
-    this.touchUpsDue = data.touchUpsDue;
+    this.touchUpsDueCount = data.touchUpsDueCount;
 
     const today = this.dayOf(now);
     const nowTime = now.getTime();

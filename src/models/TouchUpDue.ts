@@ -9,10 +9,16 @@ export function compareDays(a: Date | CalendarDay, b: Date | CalendarDay): numbe
   return x.year - y.year || x.month - y.month || x.day - y.day;
 }
 
-/** A client whose lash extensions will need a touch-up, with the window counted from her latest visit. */
-export class TouchUpDue {
+/** What a touch-up candidate's reminders need of her client: her id and first name. */
+export type TouchUpClient = Pick<Client, 'id' | 'firstName'>;
+
+/**
+ * A client whose lash extensions will need a touch-up, with the window counted from her latest visit.
+ * The touch-ups screen holds the whole client; the day summary only what the reminders need of her.
+ */
+export class TouchUpDue<C extends TouchUpClient = Client> {
   constructor(
-    readonly client: Client,
+    readonly client: C,
     /** Her latest lash-extension visit. */
     readonly lastVisit: ClientVisit,
     /** The name of that visit's set; "Servicio" when it has none or the set is gone. */

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { optString, type Row } from '../models/rowFields';
+import { optString } from '../models/rowFields';
 import type { ImageCodec } from '../platform/ImageCodec';
-import { backendResult, throwIfError } from './backendResult';
+import { throwIfError } from './backendResult';
+import { sharedProfile, type ProfileRead } from './sharedProfile';
 import { signedInUserId } from './signedInUserId';
 
 export const AVATAR_BUCKET = 'avatars';
@@ -21,14 +22,8 @@ export class AvatarService {
     private readonly codec: ImageCodec,
   ) {}
 
-  async getAvatarUrl(): Promise<string | null> {
-    const userId = await signedInUserId(this.client);
-    const response = await this.client
-      .from('lashista_profile')
-      .select('avatar_url')
-      .eq('id', userId)
-      .maybeSingle();
-    const row = backendResult(response) as Row | null;
+  async getAvatarUrl(how: ProfileRead = {}): Promise<string | null> {
+    const row = await sharedProfile.read(this.client, how);
     const url = row === null ? null : optString(row, 'avatar_url');
     return url === null || url.trim() === '' ? null : url;
   }
@@ -75,6 +70,7 @@ export class AvatarService {
 
     // The profile must point at the new photo before any older one goes, so it never names a deleted file.
     const update = await this.client.from('lashista_profile').update({ avatar_url: url }).eq('id', userId);
+    sharedProfile.forget();
     if (update.error) {
       await bucket.remove([path]).catch(() => undefined);
       throwIfError(update);
@@ -85,7 +81,9 @@ export class AvatarService {
 
   async removeAvatar(): Promise<void> {
     const userId = await signedInUserId(this.client);
-    throwIfError(await this.client.from('lashista_profile').update({ avatar_url: null }).eq('id', userId));
+    const update = await this.client.from('lashista_profile').update({ avatar_url: null }).eq('id', userId);
+    sharedProfile.forget();
+    throwIfError(update);
     await this.deleteOldFiles(null);
   }
 

@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '../../server/testing';
 import { storeUncheckedZone } from '../testing/ownerSql';
 import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
+import { AppEvents } from '../utils/AppEvents';
 import { BusinessTimeService } from './BusinessTimeService';
 
 jest.setTimeout(60_000);
@@ -14,7 +15,7 @@ afterAll(async () => {
 });
 
 describe('BusinessTimeService', () => {
-  it('reads the zone once per instance', async () => {
+  it('reads the zone once per sign-in, shared by every instance until data change', async () => {
     const user = await newTechnician(server, { timezone: 'Europe/Madrid' });
     const time = new BusinessTimeService(user.client);
     const start = await time.businessDateTimeToUtc({ year: 2025, month: 3, day: 30 }, 0, 0);
@@ -26,6 +27,11 @@ describe('BusinessTimeService', () => {
     ]);
     const { start: s, end } = await time.dayBounds(new Date(2025, 2, 30, 18, 30));
     expect((end.getTime() - s.getTime()) / 3_600_000).toBe(23);
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(1);
+    await new BusinessTimeService(user.client).getBusinessLocation();
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(1);
+    AppEvents.notifyDataChanged();
+    await time.getBusinessLocation();
     expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(1);
     await new BusinessTimeService(user.client).getBusinessLocation();
     expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(2);
@@ -42,6 +48,10 @@ describe('BusinessTimeService', () => {
     if (zone !== null) await storeUncheckedZone(server, user.userId, zone);
     const time = new BusinessTimeService(user.client);
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
+    await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
+    expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(1);
+    // Nothing of a refused zone is kept: after a data change the row is read again.
+    AppEvents.notifyDataChanged();
     await expect(time.getBusinessLocation()).rejects.toThrow(new Error(message));
     expect(restCalls(user.requests, 'lashista_profile')).toHaveLength(2);
   });

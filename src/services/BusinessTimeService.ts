@@ -2,8 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime, IANAZone } from 'luxon';
 
 import { calendarDayOf, type CalendarDay } from '../utils/isoDateText';
-import { backendResult } from './backendResult';
-import { signedInUserId } from './signedInUserId';
+import { sharedProfile } from './sharedProfile';
 
 export const NO_ZONE_MESSAGE = 'La lashista no tiene una zona horaria configurada.';
 export const INVALID_ZONE_PREFIX = 'La zona horaria configurada no es válida: ';
@@ -19,7 +18,8 @@ export interface InstantRange {
 
 /**
  * Converts between business wall time and instants in the technician's business zone
- * (`lashista_profile.timezone`). The zone is looked up once per instance.
+ * (`lashista_profile.timezone`). The zone is looked up once per instance, from the profile row that
+ * the readers of one sign-in share (`sharedProfile`).
  */
 export class BusinessTimeService {
   private zone: IANAZone | null = null;
@@ -28,11 +28,8 @@ export class BusinessTimeService {
 
   async getBusinessLocation(): Promise<IANAZone> {
     if (this.zone !== null) return this.zone;
-    const userId = await signedInUserId(this.client);
-    const row = backendResult(
-      await this.client.from('lashista_profile').select('timezone').eq('id', userId).single(),
-    ) as { timezone?: unknown } | null;
-    const zone = BusinessTimeService.profileZone(row?.timezone);
+    const row = await sharedProfile.require(this.client, 'timezone');
+    const zone = BusinessTimeService.profileZone(row.timezone);
     this.zone = zone;
     return zone;
   }

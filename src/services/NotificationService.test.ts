@@ -118,7 +118,7 @@ function setup(now: Date, world: World = {}) {
           clients: w.clients ?? [],
           products: w.products ?? [],
           touchUpCandidates: w.touchUps ?? [],
-          touchUpsDue: [],
+          touchUpsDueCount: 0,
         },
         now,
       );
@@ -302,7 +302,7 @@ describe('NotificationService pass', () => {
           clients: [],
           products: [],
           touchUpCandidates: [],
-          touchUpsDue: [],
+          touchUpsDueCount: 0,
         },
         new Date('2026-03-07T12:00:00Z'),
       );

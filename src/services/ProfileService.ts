@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { asRows, type Row } from '../models/rowFields';
 import { TouchUpWindow } from '../models/TouchUpWindow';
 import { backendResult, throwIfError } from './backendResult';
+import { sharedProfile, type ProfileRead } from './sharedProfile';
 import { signedInUser, signedInUserId } from './signedInUserId';
 
 export const PROFILE_NOT_SAVED_MESSAGE =
@@ -25,14 +26,11 @@ export class ProfileService {
   constructor(private readonly client: SupabaseClient) {}
 
   /** Her names, business name, currency and zone; null while the profile is still to be completed. */
-  async getMyProfile(): Promise<Row | null> {
-    const userId = await signedInUserId(this.client);
-    const response = await this.client
-      .from('lashista_profile')
-      .select('first_name, last_name, business_name, currency, timezone')
-      .eq('id', userId)
-      .maybeSingle();
-    return backendResult(response) as Row | null;
+  async getMyProfile(how: ProfileRead = {}): Promise<Row | null> {
+    const row = await sharedProfile.read(this.client, how);
+    if (row === null) return null;
+    const { first_name, last_name, business_name, currency, timezone } = row;
+    return { first_name, last_name, business_name, currency, timezone };
   }
 
   async createProfile(profile: NewProfile): Promise<void> {
@@ -50,6 +48,7 @@ export class ProfileService {
       currency: profile.currency,
       timezone: profile.timezone,
     });
+    sharedProfile.forget();
     throwIfError(response);
   }
 
@@ -66,17 +65,14 @@ export class ProfileService {
       })
       .eq('id', userId)
       .select('id');
+    sharedProfile.forget();
     if (asRows(backendResult(response)).length === 0) throw new Error(PROFILE_NOT_SAVED_MESSAGE);
   }
 
-  async getTouchUpWindow(): Promise<TouchUpWindow> {
-    const userId = await signedInUserId(this.client);
-    const response = await this.client
-      .from('lashista_profile')
-      .select('touch_up_min_days, touch_up_max_days')
-      .eq('id', userId)
-      .single();
-    return TouchUpWindow.fromMap(backendResult(response) as Row);
+  async getTouchUpWindow(how: ProfileRead = {}): Promise<TouchUpWindow> {
+    return TouchUpWindow.fromMap(
+      await sharedProfile.require(this.client, 'touch_up_min_days, touch_up_max_days', how),
+    );
   }
 
   async updateTouchUpWindow(minDays: number, maxDays: number): Promise<void> {
@@ -85,6 +81,7 @@ export class ProfileService {
       .from('lashista_profile')
       .update({ touch_up_min_days: minDays, touch_up_max_days: maxDays })
       .eq('id', userId);
+    sharedProfile.forget();
     throwIfError(response);
   }
 }

@@ -1,7 +1,16 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { seed } from '../../scripts/seed';
 import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import type { ResultsReport } from '../models/ResultsReport';
+import { asRows, type Row } from '../models/rowFields';
 import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
+import { sql } from '../testing/ownerSql';
 import { must, newTechnician } from '../testing/technician';
-import { ResultsService } from './ResultsService';
+import type { CalendarDay } from '../utils/isoDateText';
+import { BusinessTimeService } from './BusinessTimeService';
+import { fetchAllPages } from './fetchAllPages';
+import { ResultsService, summarizeResults } from './ResultsService';
 import { extraServiceLine, materialLine, ServiceSessionService } from './ServiceSessionService';
 
 let server: TestServer;
@@ -167,9 +176,117 @@ describe('ResultsService', () => {
     });
   });
 
+  it('gives the figures of reading the whole history on a seeded year with dated purchases', async () => {
+    const t = await newTechnician(server, { timezone: 'America/Guayaquil' });
+    const now = new Date('2025-06-20T17:00:00Z');
+    await seed(t.client, { years: 1, now });
+    // The API stamps a movement with the moment it was written: the owner spreads them over the year.
+    await server.db.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`);
+      await tx.query(
+        `update public.inventory_movements m
+            set created_at = $2::timestamptz - make_interval(days => (r.n * 37) % 365, hours => r.n % 24)
+           from (select id, row_number() over (order by id)::integer as n
+                   from public.inventory_movements where lashista_id = $1) r
+          where r.id = m.id`,
+        [t.userId, now.toISOString()],
+      );
+    });
+    const [{ months }] = await sql<{ months: number }>(
+      server,
+      `select count(distinct date_trunc('month', created_at))::integer as months
+         from public.inventory_movements where lashista_id = $1 and movement_type = 'entry'`,
+      [t.userId],
+    );
+    expect(months).toBeGreaterThanOrEqual(12);
+
+    const periods: [CalendarDay, CalendarDay][] = [
+      [
+        { year: 2025, month: 6, day: 1 },
+        { year: 2025, month: 7, day: 1 },
+      ],
+      [
+        { year: 2025, month: 5, day: 1 },
+        { year: 2025, month: 6, day: 1 },
+      ],
+      [
+        { year: 2025, month: 6, day: 19 },
+        { year: 2025, month: 6, day: 20 },
+      ],
+      [
+        { year: 2024, month: 6, day: 1 },
+        { year: 2025, month: 7, day: 1 },
+      ],
+    ];
+    for (const [start, end] of periods) {
+      const report = await new ResultsService(t.client).getReport(start, end);
+      const whole = await wholeHistoryReport(t.client, start, end);
+      expect(comparable(report)).toEqual(comparable(whole));
+    }
+    const june = await new ResultsService(t.client).getReport(...periods[0]);
+    const year = await new ResultsService(t.client).getReport(...periods[3]);
+    expect(june.purchasesCount).toBeGreaterThan(0);
+    expect(year.purchasesCount).toBeGreaterThan(june.purchasesCount * 6);
+    expect(june.sessionCount).toBeGreaterThan(0);
+  }, 120_000);
+
   it('fails without a session', async () => {
     await expect(new ResultsService(clientFor(server)).getReport(new Date(), new Date())).rejects.toThrow(
       'No hay un usuario autenticado.',
     );
   });
 });
+
+/**
+ * The report as reading the whole history gives it: every appointment, performed service and movement,
+ * each kept when its time falls in the period.
+ */
+async function wholeHistoryReport(
+  client: SupabaseClient,
+  start: CalendarDay,
+  end: CalendarDay,
+): Promise<ResultsReport> {
+  const bounds = await new BusinessTimeService(client).periodBounds(start, end);
+  const within = (value: unknown) => {
+    const at = new Date(String(value)).getTime();
+    return at >= bounds.start.getTime() && at < bounds.end.getTime();
+  };
+  const all = async (table: string, columns: string) =>
+    asRows(
+      await fetchAllPages((from, to) =>
+        client.from(table).select(columns).order('id', { ascending: true }).range(from, to),
+      ),
+    );
+  const appointments = (
+    await all('appointments', 'start_at, status, end_at, reschedule_requested_by')
+  ).filter((r) => within(r.start_at));
+  const sessions = (
+    await all(
+      'service_sessions',
+      'performed_at, client_id, service_id, appointment_id, final_price, service:services(name), ' +
+        'client:clients(first_name, last_name), materials:service_materials(estimated_cost)',
+    )
+  ).filter((r) => within(r.performed_at));
+  const purchases = (await all('inventory_movements', 'movement_type, total_cost, created_at')).filter(
+    (r) => r.movement_type === 'entry' && r.total_cost !== null && within(r.created_at),
+  );
+  const total = purchases.reduce((sum, r) => sum + Number(r.total_cost), 0);
+  return summarizeResults(
+    appointments,
+    sessions,
+    { purchases_total: total, purchases_count: purchases.length },
+    new Date(),
+  );
+}
+
+/** A report's figures with sums to the cent's ten-thousandth and entries that tie in either order. */
+function comparable(report: ResultsReport): Row {
+  const round = (n: number) => Math.round(n * 10_000) / 10_000;
+  const money = (row: object) =>
+    Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'number' ? round(v) : v]));
+  return {
+    ...money({ ...report, services: null, topClients: null }),
+    services: report.services.map(money).sort((a, b) => String(a.name).localeCompare(String(b.name))),
+    topClients: report.topClients.map((c) => [c.visits, round(c.income)]),
+  };
+}

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { joinNameParts } from '../models/Appointment';
 import type { ClientResult, ResultsReport, ServiceResult } from '../models/ResultsReport';
 import {
+  asRow,
   asRows,
   optObject,
   optString,
@@ -12,6 +13,7 @@ import {
   toDouble,
   type Row,
 } from '../models/rowFields';
+import { backendResult } from './backendResult';
 import { BusinessTimeService, type BusinessDate } from './BusinessTimeService';
 import { fetchAllPages } from './fetchAllPages';
 import { signedInUserId } from './signedInUserId';
@@ -37,11 +39,17 @@ function clientNameOf(row: Row): string {
   return joinNameParts([text(client.first_name), text(client.last_name)]);
 }
 
-/** The figures of a period from its appointment, performed-service and purchase rows. */
+/** The sum and count of a period's inventory purchases, as the backend adds them up. */
+export interface PurchaseFigures {
+  purchases_total?: unknown;
+  purchases_count?: unknown;
+}
+
+/** The figures of a period from its appointment and performed-service rows and its purchase figures. */
 export function summarizeResults(
   appointments: readonly Row[],
   sessions: readonly Row[],
-  purchases: readonly Row[],
+  purchases: PurchaseFigures,
   now: Date,
 ): ResultsReport {
   const report: ResultsReport = {
@@ -62,8 +70,8 @@ export function summarizeResults(
     upcomingCount: 0,
     services: [],
     topClients: [],
-    purchasesTotal: 0,
-    purchasesCount: purchases.length,
+    purchasesTotal: amount(purchases.purchases_total),
+    purchasesCount: Math.trunc(amount(purchases.purchases_count)),
   };
 
   let open = 0;
@@ -145,7 +153,6 @@ export function summarizeResults(
     .sort((a, b) => b.visits - a.visits || b.income - a.income)
     .slice(0, 5);
   report.uncostedServiceNames = [...uncosted].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  report.purchasesTotal = purchases.reduce((sum, row) => sum + amount(row.total_cost), 0);
   return report;
 }
 
@@ -157,14 +164,17 @@ export class ResultsService {
     this.time = new BusinessTimeService(client);
   }
 
-  /** The report of the business days from `start` up to, not including, `end`. */
+  /**
+   * The report of the business days from `start` up to, not including, `end`. Its three reads go out
+   * together; the purchases come back as their sum and count.
+   */
   async getReport(start: BusinessDate, end: BusinessDate): Promise<ResultsReport> {
     const userId = await signedInUserId(this.client);
     const bounds = await this.time.periodBounds(start, end);
     const from = bounds.start.toISOString();
     const until = bounds.end.toISOString();
 
-    const appointments = await fetchAllPages((first, last) =>
+    const appointments = fetchAllPages((first, last) =>
       this.client
         .from('appointments')
         .select('id, status, end_at, reschedule_requested_by')
@@ -174,7 +184,7 @@ export class ResultsService {
         .order('id', { ascending: true })
         .range(first, last),
     );
-    const sessions = await fetchAllPages((first, last) =>
+    const sessions = fetchAllPages((first, last) =>
       this.client
         .from('service_sessions')
         .select(
@@ -187,18 +197,14 @@ export class ResultsService {
         .order('id', { ascending: true })
         .range(first, last),
     );
-    const purchases = await fetchAllPages((first, last) =>
-      this.client
-        .from('inventory_movements')
-        .select('id, total_cost')
-        .eq('lashista_id', userId)
-        .eq('movement_type', 'entry')
-        .not('total_cost', 'is', null)
-        .gte('created_at', from)
-        .lt('created_at', until)
-        .order('id', { ascending: true })
-        .range(first, last),
-    );
-    return summarizeResults(asRows(appointments), asRows(sessions), asRows(purchases), new Date());
+    const purchases = Promise.resolve(
+      this.client.rpc('purchase_figures', { p_from: from, p_until: until }).single(),
+    ).then((response): PurchaseFigures => asRow(backendResult(response)));
+    const [appointmentRows, sessionRows, purchaseFigures] = await Promise.all([
+      appointments,
+      sessions,
+      purchases,
+    ]);
+    return summarizeResults(asRows(appointmentRows), asRows(sessionRows), purchaseFigures, new Date());
   }
 }

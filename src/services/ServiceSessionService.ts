@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { Client } from '../models/Client';
 import type { ClientAttendance } from '../models/ClientAttendance';
+import type { TouchUpClient } from '../models/TouchUpDue';
 import { ClientVisit } from '../models/ClientVisit';
 import { asRow, asRows, optString, reqString, type Row } from '../models/rowFields';
 import { AppEvents } from '../utils/AppEvents';
@@ -73,8 +74,8 @@ const visitColumns =
   'final_price, technical_notes, appointment:appointments(appointment_number)';
 
 /** A client with her latest performed service of some kind. */
-export interface LatestVisit {
-  client: Client;
+export interface LatestVisit<C = Client> {
+  client: C;
   visit: ClientVisit;
 }
 
@@ -117,6 +118,37 @@ export class ServiceSessionService {
       client: Client.fromMap(asRow(row.client)),
       visit: ClientVisit.fromMap(row),
     }));
+  }
+
+  /**
+   * The clients' latest performed services of `serviceKind` when they fall in [from, before), each with
+   * her id and first name only; a client whose latest one lies outside is left out.
+   */
+  async getLatestVisitsBetween(
+    serviceKind: string,
+    from: Date,
+    before: Date,
+  ): Promise<LatestVisit<TouchUpClient>[]> {
+    await signedInUserId(this.client);
+    const rows = await fetchAllPages<Row>(
+      (first, last) =>
+        this.client
+          .rpc('latest_visits_between', {
+            p_service_kind: serviceKind,
+            p_from: from.toISOString(),
+            p_before: before.toISOString(),
+          })
+          .select(`${visitColumns}, client:clients(id, first_name)`)
+          .order('id', { ascending: true })
+          .range(first, last) as unknown as PromiseLike<BackendResponse<Row[]>>,
+    );
+    return rows.map((row) => {
+      const client = asRow(row.client);
+      return {
+        client: { id: reqString(client, 'id'), firstName: reqString(client, 'first_name') },
+        visit: ClientVisit.fromMap(row),
+      };
+    });
   }
 
   async getClientAttendance(clientId: string): Promise<ClientAttendance> {

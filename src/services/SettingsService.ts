@@ -4,21 +4,22 @@ import type { AppSettings } from '../models/AppSettings';
 import { NotificationSettings } from '../models/NotificationSettings';
 import { asRow, optString } from '../models/rowFields';
 import { WhatsAppTemplates } from '../models/WhatsAppTemplates';
-import { backendResult, throwIfError } from './backendResult';
+import { throwIfError } from './backendResult';
+import { sharedProfile, type ProfileRead } from './sharedProfile';
 import { signedInUserId } from './signedInUserId';
 
 /** The business name, notification settings and message templates kept on the profile row. */
 export class SettingsService {
   constructor(private readonly client: SupabaseClient) {}
 
-  async load(): Promise<AppSettings> {
-    const userId = await signedInUserId(this.client);
-    const response = await this.client
-      .from('lashista_profile')
-      .select('first_name, business_name, notification_settings, whatsapp_templates')
-      .eq('id', userId)
-      .single();
-    const row = asRow(backendResult(response));
+  async load(how: ProfileRead = {}): Promise<AppSettings> {
+    const row = asRow(
+      await sharedProfile.require(
+        this.client,
+        'first_name, business_name, notification_settings, whatsapp_templates',
+        how,
+      ),
+    );
     const business = optString(row, 'business_name')?.trim() ?? '';
     return {
       businessName: business !== '' ? business : (optString(row, 'first_name') ?? ''),
@@ -37,6 +38,8 @@ export class SettingsService {
 
   private async updateColumn(values: Record<string, unknown>): Promise<void> {
     const userId = await signedInUserId(this.client);
-    throwIfError(await this.client.from('lashista_profile').update(values).eq('id', userId));
+    const response = await this.client.from('lashista_profile').update(values).eq('id', userId);
+    sharedProfile.forget();
+    throwIfError(response);
   }
 }

@@ -9,8 +9,9 @@ import { ClientVisit } from '../models/ClientVisit';
 import { NotificationSettings } from '../models/NotificationSettings';
 import { asRows, reqString } from '../models/rowFields';
 import { TodaySummary } from '../models/TodaySummary';
-import { TouchUpDue } from '../models/TouchUpDue';
+import { TouchUpDue, type TouchUpClient } from '../models/TouchUpDue';
 import type { LocalNotifications } from '../platform/LocalNotifications';
+import { AppEvents } from '../utils/AppEvents';
 import { isoDateText } from '../utils/isoDateText';
 import { ValueNotifier } from '../utils/ValueNotifier';
 import { AppointmentService } from './AppointmentService';
@@ -18,6 +19,7 @@ import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from
 import { sql, storeUncheckedZone } from '../testing/ownerSql';
 import { newTechnician, restCalls } from '../testing/technician';
 import { setBackendClient } from './backendClient';
+import { sharedProfile } from './sharedProfile';
 import { BusinessTimeService } from './BusinessTimeService';
 import { ClientService } from './ClientService';
 import { fetchAllPages } from './fetchAllPages';
@@ -86,9 +88,9 @@ async function wholeHistory(client: SupabaseClient, now: Date) {
       );
     })
     .sort((a, b) => a.until.getTime() - b.until.getTime());
-  const touchUpsDue = TouchUpService.dueOn(candidates, now);
+  const touchUpsDueCount = TouchUpService.dueOn(candidates, now).length;
   const summary = new TodaySummary(
-    { location, appointments, clients, products, touchUpCandidates: candidates, touchUpsDue },
+    { location, appointments, clients, products, touchUpCandidates: candidates, touchUpsDueCount },
     now,
   );
 
@@ -111,14 +113,13 @@ async function wholeHistory(client: SupabaseClient, now: Date) {
     lowStock: ids(products.filter((p) => p.isActive && p.currentStock <= p.minimumStock)),
     birthdays: born(0),
     birthdaysOn: [0, 1, 2].map(born),
-    touchUpCandidates: candidateFigures(candidates),
-    touchUpsDue: candidateFigures(touchUpsDue),
+    touchUpsDueCount,
   };
-  return { summary, figures };
+  return { summary, figures, candidates };
 }
 
 /** The candidates as comparable values; those with the same last day may come in either order. */
-const candidateFigures = (list: readonly TouchUpDue[]) =>
+const candidateFigures = (list: readonly TouchUpDue<TouchUpClient>[]) =>
   list
     .map((t) => [t.client.id, t.lastVisit.id, t.serviceName, t.from.getTime(), t.until.getTime()] as const)
     .sort((a, b) => a[4] - b[4] || a[0].localeCompare(b[0]));
@@ -135,8 +136,7 @@ function figuresOf(s: TodaySummary, now: Date) {
     lowStock: ids(s.lowStock),
     birthdays: ids(s.birthdays),
     birthdaysOn: days.slice(0, 3).map((d) => ids(s.birthdaysOn(d))),
-    touchUpCandidates: candidateFigures(s.touchUpCandidates),
-    touchUpsDue: candidateFigures(s.touchUpsDue),
+    touchUpsDueCount: s.touchUpsDueCount,
   };
 }
 
@@ -197,12 +197,18 @@ describe('TodayService', () => {
       new Date('2023-02-28T17:00:00Z'), // and of a year without 29 February
     ];
     for (const now of clocks) {
+      sharedProfile.forget();
       t.requests.length = 0;
       const summary = await new TodayService(() => now).getSummary();
       const reads = [...t.requests];
       const whole = await wholeHistory(t.client, now);
       expect(figuresOf(summary, now)).toEqual(whole.figures);
       expect(await remindersOf(summary, now)).toEqual(await remindersOf(whole.summary, now));
+      // The candidates it holds are the whole history's, those near today only.
+      const all = candidateFigures(whole.candidates).map((c) => c.join());
+      const near = candidateFigures(summary.touchUpCandidates).map((c) => c.join());
+      expect(all).toEqual(expect.arrayContaining(near));
+      expect(near.length).toBeLessThan(all.length / 2);
 
       // Every read after the profile went out at once, and none of them reached back into the history.
       expect(reads.map((r) => r.url.pathname).sort()).toEqual(
@@ -212,7 +218,8 @@ describe('TodayService', () => {
           '/rest/v1/lashista_profile',
           '/rest/v1/products',
           '/rest/v1/rpc/clients_born_on',
-          '/rest/v1/rpc/latest_visits',
+          '/rest/v1/rpc/clients_with_latest_visit_before',
+          '/rest/v1/rpc/latest_visits_between',
           '/rest/v1/services',
         ].sort(),
       );
@@ -278,11 +285,33 @@ describe('TodayService', () => {
     expect(summary.birthdays.map((c) => c.firstName)).toEqual(['Ana']);
     expect(summary.birthdaysOn({ year: 2025, month: 3, day: 10 }).map((c) => c.firstName)).toEqual(['Bea']);
     expect(summary.touchUpCandidates.map((c) => c.client.firstName)).toEqual(['Ana']);
-    expect(summary.touchUpsDue).toHaveLength(1);
+    expect(summary.touchUpsDueCount).toBe(1);
     expect(ids(summary.openOn({ year: 2025, month: 3, day: 10 }))).toEqual([
       booked.tomorrowPending,
       booked.tomorrowConfirmed,
     ]);
+  });
+
+  it('serves callers one summary while it is read, and reads anew after a data change', async () => {
+    const t = await newTechnician(server, { current: true });
+    const reads = () => restCalls(t.requests, 'latest_visits_between').length;
+    // The reminders and the day panel ask at once: one read answers both.
+    const [forReminders, forPanel] = await Promise.all([
+      new TodayService().getSummary(),
+      new TodayService().getSummary(),
+    ]);
+    expect(forPanel).toBe(forReminders);
+    expect(reads()).toBe(1);
+    // A summary asked for after a data change does not take one whose reads went out before it.
+    const before = new TodayService().getSummary();
+    while (reads() < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+    AppEvents.notifyDataChanged();
+    const after = new TodayService().getSummary();
+    expect(await after).not.toBe(await before);
+    expect(reads()).toBe(3);
+    // Nor is a finished one kept: the next ask reads again.
+    await new TodayService().getSummary();
+    expect(reads()).toBe(4);
   });
 
   it('fails as a whole when the profile has no zone', async () => {

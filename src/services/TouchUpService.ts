@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { LashService } from '../models/LashService';
-import { TouchUpDue, compareDays } from '../models/TouchUpDue';
+import { TouchUpDue, compareDays, type TouchUpClient } from '../models/TouchUpDue';
 import type { TouchUpWindow } from '../models/TouchUpWindow';
-import { asRows, reqString } from '../models/rowFields';
+import { asRows, reqString, RowFormatError } from '../models/rowFields';
 import type { CalendarDay } from '../utils/isoDateText';
+import { backendResult } from './backendResult';
 import { fetchAllPages } from './fetchAllPages';
 import { ProfileService } from './ProfileService';
 import { ServiceCatalogService } from './ServiceCatalogService';
@@ -33,7 +34,7 @@ export class TouchUpService {
   ) {}
 
   /** The entries whose window has started by `day` (its date as given, no zone conversion), in order. */
-  static dueOn(list: readonly TouchUpDue[], day: Date | CalendarDay): TouchUpDue[] {
+  static dueOn<T extends TouchUpDue<TouchUpClient>>(list: readonly T[], day: Date | CalendarDay): T[] {
     return list.filter((due) => compareDays(due.from, day) <= 0);
   }
 
@@ -41,17 +42,17 @@ export class TouchUpService {
    * The candidates among the clients' latest lash-extension visits: those without an open
    * lash-extension appointment still to come (`booked`), each with her window; sorted by its last day.
    */
-  static candidates(
-    latest: readonly LatestVisit[],
+  static candidates<C extends TouchUpClient>(
+    latest: readonly LatestVisit<C>[],
     services: readonly LashService[],
     booked: readonly Booking[],
     window: TouchUpWindow,
-  ): TouchUpDue[] {
+  ): TouchUpDue<C>[] {
     const servicesById = new Map(services.map((s) => [s.id, s]));
     const bookedClients = new Set(
       booked.filter((b) => servicesById.get(b.serviceId)?.isLashExtension).map((b) => b.clientId),
     );
-    const candidates: TouchUpDue[] = [];
+    const candidates: TouchUpDue<C>[] = [];
     for (const { client, visit } of latest) {
       if (bookedClients.has(client.id)) continue;
       const set = visit.setServiceId === null ? undefined : servicesById.get(visit.setServiceId);
@@ -66,6 +67,23 @@ export class TouchUpService {
       );
     }
     return candidates.sort((a, b) => a.until.getTime() - b.until.getTime());
+  }
+
+  /**
+   * How many clients have their latest lash-extension visit before `before` and no open
+   * lash-extension appointment starting after `now`: the candidates older than a bound, counted by
+   * the backend.
+   */
+  static async countCandidatesBefore(client: SupabaseClient, before: Date, now: Date): Promise<number> {
+    const count = backendResult(
+      await client.rpc('clients_with_latest_visit_before', {
+        p_service_kind: LASH_EXTENSIONS,
+        p_before: before.toISOString(),
+        p_now: now.toISOString(),
+      }),
+    );
+    if (typeof count !== 'number') throw new RowFormatError('El servidor no devolvió un número de clientas.');
+    return count;
   }
 
   /**
@@ -104,7 +122,8 @@ export class TouchUpService {
   async getTouchUpCandidates(): Promise<TouchUpList> {
     const userId = await signedInUserId(this.client);
     const [window, services, latest, booked] = await Promise.all([
-      new ProfileService(this.client).getTouchUpWindow(),
+      // The touch-ups screen changes the window: it reads the profile anew.
+      new ProfileService(this.client).getTouchUpWindow({ fresh: true }),
       new ServiceCatalogService(this.client).getServices(),
       new ServiceSessionService(this.client).getLatestVisits(LASH_EXTENSIONS),
       TouchUpService.readBookings(this.client, userId, { after: this.clock() }),

@@ -18,7 +18,7 @@ function session(overrides: Row): Row {
 
 describe('summarizeResults', () => {
   it('gives zeros and empty lists for an empty period', () => {
-    expect(summarizeResults([], [], [], now)).toEqual({
+    expect(summarizeResults([], [], {}, now)).toEqual({
       totalIncome: 0,
       sessionCount: 0,
       appointmentCount: 0,
@@ -50,7 +50,7 @@ describe('summarizeResults', () => {
         session({ materials: null, final_price: 'abc', service: null }),
         session({ service_id: 's2', service: { name: null }, materials: [{ estimated_cost: '1.25' }] }),
       ],
-      [{ total_cost: 12.5 }, { total_cost: '7.5' }, { total_cost: 'x' }],
+      { purchases_total: '20.00', purchases_count: 3 },
       now,
     );
     expect(r.totalIncome).toBeCloseTo(85.5);
@@ -80,7 +80,7 @@ describe('summarizeResults', () => {
         session({ appointment_id: null }),
         session({ appointment_id: null }),
       ],
-      [],
+      {},
       now,
     );
     expect([r.sessionCount, r.appointmentCount]).toEqual([4, 3]);
@@ -101,7 +101,7 @@ describe('summarizeResults', () => {
         { status: 'no_show', end_at: ended, reschedule_requested_by: null },
       ],
       [],
-      [],
+      {},
       now,
     );
     expect(r).toMatchObject({
@@ -140,14 +140,14 @@ describe('summarizeResults', () => {
         );
       }
     });
-    const top = summarizeResults([], sessions, [], now).topClients;
+    const top = summarizeResults([], sessions, {}, now).topClients;
     expect(top.map((c) => c.name)).toEqual(expected);
   });
 
   it('names a client without an embedded row "Clienta" and fails on a malformed row', () => {
-    expect(summarizeResults([], [session({ client: null })], [], now).topClients[0].name).toBe('Clienta');
-    expect(() => summarizeResults([], [session({ client_id: 5 })], [], now)).toThrow();
-    expect(() => summarizeResults([], [session({ materials: 'none' })], [], now)).toThrow();
-    expect(() => summarizeResults([{ status: 'pending', end_at: 'ayer' }], [], [], now)).toThrow();
+    expect(summarizeResults([], [session({ client: null })], {}, now).topClients[0].name).toBe('Clienta');
+    expect(() => summarizeResults([], [session({ client_id: 5 })], {}, now)).toThrow();
+    expect(() => summarizeResults([], [session({ materials: 'none' })], {}, now)).toThrow();
+    expect(() => summarizeResults([{ status: 'pending', end_at: 'ayer' }], [], {}, now)).toThrow();
   });
 });

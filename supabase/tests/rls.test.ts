@@ -342,6 +342,15 @@ describe('procedures', () => {
     ['delete_tutorial_data', {}],
     ['latest_visits', { p_service_kind: 'lash_extensions' }],
     ['clients_born_on', { p_dates: null }],
+    ['purchase_figures', { p_from: hoursFromNow(-1), p_until: hoursFromNow(1) }],
+    [
+      'latest_visits_between',
+      { p_service_kind: 'lash_extensions', p_from: hoursFromNow(-1), p_before: hoursFromNow(1) },
+    ],
+    [
+      'clients_with_latest_visit_before',
+      { p_service_kind: 'lash_extensions', p_before: hoursFromNow(1), p_now: hoursFromNow(0) },
+    ],
   ];
 
   it('are the only functions the API reaches', async () => {
@@ -370,9 +379,37 @@ describe('procedures', () => {
         born: (
           await tx.query<{ id: string }>(`select id from public.clients_born_on(array['2031-05-17']::date[])`)
         ).rows.map((r) => r.id),
+        between: (
+          await tx.query<{ client_id: string }>(
+            `select client_id from public.latest_visits_between('lash_extensions', '-infinity', 'infinity')`,
+          )
+        ).rows.map((r) => r.client_id),
+        due: (
+          await tx.query<{ n: number }>(
+            `select public.clients_with_latest_visit_before('lash_extensions', 'infinity', now()) as n`,
+          )
+        ).rows[0].n,
+        purchases: (
+          await tx.query<{ purchases_count: number }>(
+            `select purchases_count from public.purchase_figures('-infinity', 'infinity')`,
+          )
+        ).rows.map((r) => r.purchases_count),
       }));
-    expect(await read(a.uid)).toEqual({ visits: [a.clientId], born: [a.clientId] });
-    expect(await read(b.uid)).toEqual({ visits: [], born: [] });
+    const [purchases] = (
+      await db.query<{ n: number }>(
+        `select count(*)::integer as n from public.inventory_movements
+          where lashista_id = $1 and movement_type = 'entry' and total_cost is not null`,
+        [a.uid],
+      )
+    ).rows;
+    expect(await read(a.uid)).toEqual({
+      visits: [a.clientId],
+      born: [a.clientId],
+      between: [a.clientId],
+      due: 1,
+      purchases: [purchases.n],
+    });
+    expect(await read(b.uid)).toEqual({ visits: [], born: [], between: [], due: 0, purchases: [0] });
   });
 
   it.each([

@@ -159,7 +159,7 @@ export function SettingsScreen(): React.JSX.Element {
     once(async () => {
       try {
         const profiles = new ProfileService(backendClient());
-        const window = await profiles.getTouchUpWindow();
+        const window = await profiles.getTouchUpWindow({ fresh: true });
         if (!mounted.current) return;
         // The dialog saves a confirmed change and raises the data-changed event itself.
         if (await showTouchUpWindowDialog(window, profiles)) {

@@ -43,7 +43,7 @@ function rows(
       clients: [],
       products,
       touchUpCandidates: due,
-      touchUpsDue: due,
+      touchUpsDueCount: due.length,
     },
     NOW,
   );

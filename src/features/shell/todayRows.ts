@@ -65,7 +65,7 @@ export function todayRows(summary: TodaySummary): TodayRow[] {
       route: 'Inventory',
     });
   }
-  const due = summary.touchUpsDue.length;
+  const due = summary.touchUpsDueCount;
   if (due >= 1) {
     rows.push({
       icon: 'event-repeat',

@@ -13,7 +13,7 @@ import { layoutRing } from './ringGeometry';
 
 /** A report of an empty period with the given figures. */
 function report(fields: Partial<ResultsReport>): ResultsReport {
-  return { ...summarizeResults([], [], [], new Date()), ...fields };
+  return { ...summarizeResults([], [], {}, new Date()), ...fields };
 }
 
 const rows = (f: ReturnType<typeof financeFigures>) => f.segments.map((s) => [s.label, s.value, s.valueText]);
