@@ -151,6 +151,7 @@ describe('home, reports, account and settings in the browser', () => {
     await text(page, 'Apariencia').waitFor();
     await button(page, 'Mensajes de WhatsApp').click();
     await text(page, 'Saludo de cumpleaños').waitFor({ timeout: 30000 });
+    await templateFieldsShowTheirLines(page);
     await field(page, 'Saludo de cumpleaños').fill('¡Feliz día, {nombre}!');
     await shot(page, '10-templates-dark');
     await button(page, 'Guardar').click();
@@ -182,3 +183,37 @@ describe('home, reports, account and settings in the browser', () => {
     await context.close();
   });
 });
+
+/** The lines a multi-line field shows and the lines its text takes, by its line height and padding. */
+function linesOf(page: Page, label: string): Promise<{ shown: number; taken: number }> {
+  return visible(page.getByLabel(label, { exact: true })).evaluate((area: HTMLTextAreaElement) => {
+    const style = getComputedStyle(area);
+    const line = parseFloat(style.lineHeight);
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    return {
+      shown: Math.round((area.clientHeight - padding) / line),
+      taken: Math.round((area.scrollHeight - padding) / line),
+    };
+  });
+}
+
+/** Each template field shows all of its text from 2 up to 5 lines, and scrolls beyond 5. */
+async function templateFieldsShowTheirLines(page: Page): Promise<void> {
+  // The built-in aftercare text takes four lines at a phone's width.
+  const aftercare = await linesOf(page, 'Cuidados después del servicio');
+  expect(aftercare.taken).toBeGreaterThanOrEqual(4);
+  expect(aftercare.shown).toBe(aftercare.taken);
+  for (const title of ['Cita agendada (al crearla)', 'Aviso de retoque', 'Saludo de cumpleaños']) {
+    const lines = await linesOf(page, title);
+    expect(lines.shown).toBe(Math.max(2, lines.taken));
+  }
+  await visible(page.getByLabel('Cuidados después del servicio', { exact: true })).scrollIntoViewIfNeeded();
+  await shot(page, '10a-templates-four-lines');
+  const long = 'Hola {nombre}\nPrimero\nSegundo\nTercero\nCuarto\nQuinto\nSexto\n— {negocio}';
+  await field(page, 'Aviso de retoque').fill(long);
+  const scrolled = await linesOf(page, 'Aviso de retoque');
+  expect(scrolled).toEqual({ shown: 5, taken: 8 });
+  await field(page, 'Aviso de retoque').fill('Hola {nombre}');
+  expect((await linesOf(page, 'Aviso de retoque')).shown).toBe(2);
+  await button(page, 'Restablecer Aviso de retoque').click();
+}

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { monthName, weekdayName } from '../src/utils/spanishCalendarNames';
 import {
   button,
+  expectLabelClearOfText,
   expectOnScreen,
   expectValue,
   field,
@@ -231,6 +232,7 @@ describe('the agenda in the browser', () => {
     await expectValue(field(page, 'Precio acordado para esta cita'), '35.00');
     await text(page, 'Turnos disponibles (1 h)').waitFor();
     await field(page, 'Notas').fill('Trae fotos de referencia');
+    await expectLabelClearOfText(page, 'Notas');
     for (const [typed, message] of [
       ['', 'Ingresa el precio'],
       ['treinta', 'Ingresa un precio válido'],

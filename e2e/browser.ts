@@ -150,3 +150,54 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await field(page, 'Contraseña').fill(password);
   await button(page, 'Iniciar sesión').click();
 }
+
+/**
+ * Throws unless the label of the multi-line field `label` lies clear of the text in it at this very
+ * moment (call it right after the text arrived): every drawing of the label ends above the first line.
+ */
+export async function expectLabelClearOfText(page: Page, label: string): Promise<void> {
+  const found = await page.evaluate((name) => {
+    const areas = [...document.querySelectorAll('textarea')].filter(
+      (t) => t.getAttribute('aria-label') === name && t.getBoundingClientRect().height > 0,
+    );
+    if (areas.length !== 1)
+      return {
+        error: `${areas.length} fields labelled ${name}`,
+        textTop: 0,
+        drawn: [] as number[],
+        value: '',
+      };
+    const area = areas[0];
+    const style = getComputedStyle(area);
+    const textTop =
+      area.getBoundingClientRect().top + parseFloat(style.paddingTop) + parseFloat(style.borderTopWidth);
+    const box = area.getBoundingClientRect();
+    // The label's drawings over this field (its resting and raised forms), where shown.
+    const drawn = [...document.querySelectorAll('div')]
+      .filter((d) => d.textContent === name && d.children.length === 0)
+      .map((d) => {
+        let opacity = 1;
+        for (let e: Element | null = d; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        return { rect: d.getBoundingClientRect(), opacity };
+      })
+      .filter(
+        ({ rect, opacity }) =>
+          opacity > 0.01 &&
+          rect.height > 0 &&
+          rect.left < box.right &&
+          rect.right > box.left &&
+          rect.bottom > box.top - 40 &&
+          rect.top < box.bottom,
+      )
+      .map(({ rect }) => rect.bottom);
+    return { error: null, textTop, drawn, value: area.value };
+  }, label);
+  if (found.error !== null) throw new Error(found.error);
+  if (found.value === '') throw new Error(`${label} holds no text`);
+  if (found.drawn.length === 0) throw new Error(`No label drawn for ${label}`);
+  for (const bottom of found.drawn) {
+    if (bottom > found.textTop + 0.5)
+      throw new Error(`"${label}" ends at ${bottom}, below the top of its text at ${found.textTop}`);
+  }
+}

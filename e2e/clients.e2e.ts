@@ -1,6 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { field, phoneContext, screenshotPath, signUpWithProfile, text, visible } from './browser';
+import {
+  expectLabelClearOfText,
+  field,
+  gone,
+  phoneContext,
+  screenshotPath,
+  signUpWithProfile,
+  text,
+  visible,
+} from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
 jest.setTimeout(300000);
@@ -115,6 +124,8 @@ describe('clients in the browser', () => {
     await expectValue(field(page, 'Fecha de nacimiento'), '2000-03-15');
     await visible(page.getByRole('switch', { name: '¿Tiene alergias?' })).click();
     await field(page, 'Detalle de alergias').fill('Látex');
+    await field(page, 'Notas').fill('Prefiere volumen suave\ny poca carga');
+    await expectLabelClearOfText(page, 'Notas');
     await shot(page, '03-form-filled');
     await button(page, 'Guardar clienta').click();
 
@@ -150,6 +161,7 @@ describe('clients in the browser', () => {
     await text(page, 'Mapping · Lucía Mora').waitFor();
     await visible(page.getByTestId('eye-illustration-right')).scrollIntoViewIfNeeded();
     await shot(page, '09-mapping-eye');
+    await lengthListsOpenFromTheirArrow(page);
     await visible(page.getByTestId('face-illustration')).scrollIntoViewIfNeeded();
     await shot(page, '10-mapping-face');
     await button(page, 'Guardar mapping').click();
@@ -168,6 +180,39 @@ describe('clients in the browser', () => {
     await context.close();
   });
 });
+
+/** A tap on a length list's arrow opens it; the lengths stay clear of the arrow. */
+async function lengthListsOpenFromTheirArrow(page: Page): Promise<void> {
+  const list = (zone: number) =>
+    visible(page.getByTestId(`zone-right-${zone}`).getByRole('combobox')).first();
+  await list(3).scrollIntoViewIfNeeded();
+  for (const zone of [0, 3]) {
+    const box = (await list(zone).boundingBox())!;
+    // The arrow is drawn at the field's end, centred on its outlined box.
+    await page.mouse.click(box.x + box.width - 14, box.y + box.height / 2 + 3);
+    await visible(page.getByRole('menuitem', { name: '14 mm' })).waitFor();
+    await visible(page.getByRole('menuitem', { name: zone === 0 ? '10 mm' : '12 mm' })).click();
+    await gone(page.getByRole('menuitem', { name: '14 mm' }));
+  }
+  await shot(page, '09b-mapping-lengths');
+  // Each length ends before the arrow begins.
+  for (const zone of [0, 2, 3]) {
+    const room = await list(zone).evaluate((field) => {
+      const input = field.querySelector('input')!;
+      const arrow = field.querySelector('[data-testid="dropdown-arrow"]')!.getBoundingClientRect();
+      const style = getComputedStyle(input);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const textEnd =
+        input.getBoundingClientRect().left +
+        parseFloat(style.paddingLeft) +
+        canvas.measureText(input.value).width;
+      return { value: input.value, textEnd, arrowStart: arrow.left };
+    });
+    expect(room.value).toMatch(/^\d+ mm$/);
+    expect(room.textEnd).toBeLessThanOrEqual(room.arrowStart);
+  }
+}
 
 async function expectValue(locator: Locator, value: string): Promise<void> {
   for (let i = 0; i < 50; i++) {

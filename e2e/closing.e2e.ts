@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  expectLabelClearOfText,
   expectOnScreen,
   field,
   gone,
@@ -247,6 +248,9 @@ async function closeVisit(page: Page): Promise<void> {
   const price = field(page, 'Precio cobrado');
   const save = button(page, 'Completar cita');
   await field(page, 'Observaciones (opcional)').fill('Buena retención');
+  // The text arrived with the focus: the label is already above it, not rising through it.
+  await expectLabelClearOfText(page, 'Observaciones (opcional)');
+  await shot(page, '07b-notes-typed');
   await visible(page.getByRole('switch', { name: 'Llegó tarde' })).click();
   await field(page, '¿Cuántos minutos tarde? (opcional)').fill('0');
 

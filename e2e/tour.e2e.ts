@@ -133,7 +133,7 @@ class Walk {
 }
 
 /** Chapter 1 as its cards ask, from the home tab to the saved practice product. */
-async function chapterOne(w: Walk): Promise<void> {
+async function chapterOne(w: Walk, until?: number): Promise<void> {
   const { page } = w;
   await w.at(1, 1);
   if (w.shots) {
@@ -190,6 +190,7 @@ async function chapterOne(w: Walk): Promise<void> {
   await w.at(1, 8);
   await w.next();
   await w.at(1, 9);
+  if (until === 9) return;
   await field(page, 'Nombre del producto').fill(PRACTICE_PRODUCT);
   await w.at(1, 10);
   await field(page, 'Marca (opcional)').fill('Linda');
@@ -624,10 +625,33 @@ describe('the guided tour in the browser', () => {
     expect(practised).toMatchObject({ appointments: 1, records: 2 });
 
     await button(page, 'Terminar tutorial').click();
-    // Back on the shell, on the tab the run ended on.
+    // Back on the shell, on the tab the run ended on, whose report reads again without the practice visit.
     await visible(page.getByRole('heading', { name: 'Reportes', exact: true })).waitFor();
+    await expectRow(page, 'Ingresos (0 citas)', '$0.00');
+    await expectRow(page, 'Agendadas', '0');
+    await expectRow(page, 'Completadas', '0');
+    await page.screenshot({ path: screenshotPath('tour-report-after-end') });
     await nothingPractisedLeft(page, 'tour-after-end');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("takes the browser's back inside the product form as the phone's: the form closes, the run goes on", async () => {
+    const { context, page, w } = await signedInRun();
+    await page.evaluate(() => ((window as unknown as { mark: number }).mark = 28));
+    await chapterOne(w, 9);
+    await page.goBack();
+    await gone(page.getByLabel('Nombre del producto', { exact: true }));
+    await visible(page.getByRole('heading', { name: 'Inventario', exact: true })).waitFor();
+    // Still the same page and the same run: its step's control is gone from the screen, so it waits as a pill.
+    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(28);
+    await button(page, 'Ver guía del tutorial').click();
+    await text(page, 'Nombre del producto').waitFor();
+    await page.screenshot({ path: screenshotPath('tour-back-at-1.9') });
+    await button(page, 'Saltar').click();
+    await button(page, 'Sí, salir').click();
+    await gone(page.getByTestId('tutorial-overlay'));
     await context.close();
   });
 

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { useTheme } from 'react-native-paper';
 
 import { AccountScreen } from '../features/account/AccountScreen';
@@ -27,12 +27,20 @@ import { ProductDetailScreen } from '../features/inventory/ProductDetailScreen';
 import { ProductFormScreen } from '../features/inventory/ProductFormScreen';
 import { LiftingScreen } from '../features/records/LiftingScreen';
 import { MappingScreen } from '../features/records/MappingScreen';
+import { listenForWebBackAndEscape } from '../platform/webBackKeys';
 import { BottomSheetHost } from '../widgets/BottomSheet';
 import { DialogHost } from '../widgets/dialogs';
+import { dismissTopLayer } from '../widgets/ModalLayer';
 import { navigationRef, settleResults } from '../widgets/pushForResult';
 import { SnackbarHost } from '../widgets/SnackbarHost';
 
 const Stack = createNativeStackNavigator();
+
+/** The phone's back: the top sheet, dialog or list closes, else the top screen goes. */
+function goBackAsThePhone(): void {
+  if (dismissTopLayer()) return;
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
 
 function InventoryPage(): React.JSX.Element {
   return <InventoryScreen embedded={false} />;
@@ -59,6 +67,11 @@ export function AppNavigator(): React.JSX.Element {
       },
     }),
     [paper],
+  );
+  // On the web build the browser's back and Escape stand in for the phone's back button.
+  useEffect(
+    () => listenForWebBackAndEscape({ back: goBackAsThePhone, escape: () => void dismissTopLayer() }),
+    [],
   );
   return (
     <>

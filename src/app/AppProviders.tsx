@@ -8,6 +8,7 @@ import { AppTheme, type VelizoraTheme } from '../theme/AppTheme';
 import { TutorialPointerRoute } from '../tutorial/TutorialPointerRoute';
 import { AppEvents } from '../utils/AppEvents';
 import { PaperIcon } from '../widgets/icons';
+import { PageBehindLayers } from '../widgets/ModalLayer';
 import { connectQueryClient, createQueryClient } from './queryClient';
 
 /** Follows the backend client's signed-in user; without a client yet there is nothing to follow. */
@@ -54,7 +55,9 @@ export function AppProviders({
       <QueryClientProvider client={queryClient}>
         <PaperProvider theme={theme} settings={{ icon: PaperIcon }}>
           <TutorialPointerRoute>
-            <Portal.Host>{children}</Portal.Host>
+            <Portal.Host>
+              <PageBehindLayers>{children}</PageBehindLayers>
+            </Portal.Host>
             {overlay}
           </TutorialPointerRoute>
         </PaperProvider>

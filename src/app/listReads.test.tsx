@@ -1,9 +1,17 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 import ws from 'ws';
 
 import { setBackendClient } from '../services/backendClient';
-import { insertProduct, insertRow } from '../testing/fixtures';
+import {
+  addAppointment,
+  addClient,
+  addPastVisit,
+  addService,
+  insertProduct,
+  insertRow,
+} from '../testing/fixtures';
 import { startLocalServer, type LocalServer } from '../testing/localServer';
 import { insertProfile, openShell } from '../testing/shellSession';
 import { newTechnician } from '../testing/technician';
@@ -151,5 +159,81 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
     expect(await screen.findByText('Guardado')).toBeTruthy();
     expect(app.watch.reads).toBe(before + 1);
     expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+});
+
+/** The agenda opens on the phone's today; noon of it (UTC) lies on the same business day. */
+const phoneNoon = () => DateTime.utc().startOf('day').plus({ hours: 12 }).toISO()!;
+
+/** A minute into the business day of today (the kit's profile keeps the default zone). */
+const todayEarly = () =>
+  DateTime.now().setZone('America/Guayaquil').startOf('day').plus({ minutes: 1 }).toISO()!;
+
+// Each tab as shown when the data changes elsewhere (another page, the tour's end): what it shows
+// first, the change, and what it shows after the data-changed event without being left.
+const shownTabs: [string, string, (t: Owner) => Promise<unknown>, string | RegExp][] = [
+  [
+    'Inicio',
+    'Hoy no tienes citas',
+    async (t) => addAppointment(t, await addClient(t), await addService(t), todayEarly()),
+    'Hoy tienes 1 cita',
+  ],
+  [
+    'Clientas',
+    'Aún no tienes clientas registradas.',
+    (t) => addClient(t, { first_name: 'Nayra', last_name: 'Quispe' }),
+    'Nayra Quispe',
+  ],
+  [
+    'Agenda',
+    'No hay citas para este día.',
+    async (t) =>
+      addAppointment(
+        t,
+        await addClient(t, { first_name: 'Olva', last_name: 'Tenorio' }),
+        await addService(t),
+        phoneNoon(),
+      ),
+    /Olva Tenorio/,
+  ],
+  [
+    'Servicios',
+    'Aún no tienes servicios registrados.',
+    (t) => addService(t, { name: 'Lifting nuevo' }),
+    'Lifting nuevo',
+  ],
+  [
+    'Inventario',
+    'Aún no tienes productos registrados.',
+    (t) => insertProduct(t.client, t.userId, { name: 'Pinza curva' }),
+    'Pinza curva',
+  ],
+  [
+    'Reportes',
+    'Ingresos (0 citas)',
+    async (t) => addPastVisit(t, await addClient(t), await addService(t), todayEarly()),
+    'Ingresos (1 cita)',
+  ],
+];
+
+describe('the tab shown when data changes elsewhere', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it.each(shownTabs)('%s reads again without being left', async (tab, before, change, after) => {
+    resetSnackbars();
+    const owner = await newTechnician(server, { profile: false, current: true });
+    await openShell(owner.client, owner.userId);
+    if (tab !== 'Inicio') fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await screen.findByText(before, {}, { timeout: 10000 });
+    await change(owner);
+    act(() => AppEvents.notifyDataChanged());
+    expect((await screen.findAllByText(after, {}, { timeout: 10000 })).length).toBeGreaterThan(0);
+    expect(screen.queryByText(before)).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useRef, useState, useSyncExternalStore } from 'react';
 import {
-  BackHandler,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -12,6 +11,7 @@ import {
 import { Portal, Surface, useTheme } from 'react-native-paper';
 
 import { ValueNotifier } from '../utils/ValueNotifier';
+import { ModalLayer } from './ModalLayer';
 
 /** The sheet's two resting heights, as shares of the window's height. */
 export const SHEET_HEIGHTS = { opened: 0.7, expanded: 0.95 } as const;
@@ -65,14 +65,6 @@ export function BottomSheet({
   // The height while a finger drags the handle; null at rest.
   const [dragged, setDragged] = useState<number | null>(null);
   const drag = useRef<{ pageY: number; time: number; velocity: number; start: number } | null>(null);
-
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onDismiss]);
 
   const heightAt = (pageY: number) => {
     const start = drag.current;
@@ -132,33 +124,35 @@ export function BottomSheet({
 
   return (
     <Portal>
-      <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel={closeLabel}
-        testID={testID ? `${testID}-scrim` : undefined}
-      />
-      <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
-        <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
-          <View
-            {...dragHandlers}
-            style={styles.handleArea}
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
-            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={(e) => {
-              if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
-              else setShare(SHEET_HEIGHTS.opened);
-            }}
-            testID={testID ? `${testID}-handle` : undefined}
-          >
-            <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-          </View>
-          <View style={[styles.content, contentStyle]}>{children}</View>
-        </Surface>
-      </View>
+      <ModalLayer onDismiss={onDismiss}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={closeLabel}
+          testID={testID ? `${testID}-scrim` : undefined}
+        />
+        <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
+          <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
+            <View
+              {...dragHandlers}
+              style={styles.handleArea}
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
+              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              onAccessibilityAction={(e) => {
+                if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
+                else setShare(SHEET_HEIGHTS.opened);
+              }}
+              testID={testID ? `${testID}-handle` : undefined}
+            >
+              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            </View>
+            <View style={[styles.content, contentStyle]}>{children}</View>
+          </Surface>
+        </View>
+      </ModalLayer>
     </Portal>
   );
 }

@@ -29,16 +29,22 @@ export interface DropdownFieldProps<T extends string> {
   note?: string;
   error?: string | null;
   disabled?: boolean;
+  /** A narrow list: dense, with 8 of padding before its text. */
+  dense?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 const LIST_MAX_HEIGHT = 320;
 const ROW_HEIGHT = 48;
+const ARROW_SIZE = 24;
+/** The arrow's room at the field's end: the text stops before it. */
+const ARROW_ROOM = ARROW_SIZE + 8;
 
 /**
- * A read-only outlined field showing the chosen option; a tap opens the option list below it (above
- * when there is no room), drawn through Paper's Portal.
+ * A read-only outlined field showing the chosen option; a tap anywhere on it, its arrow included,
+ * opens the option list below it (above when there is no room), drawn through Paper's Portal. The
+ * arrow is a drawing, not a control of its own, and the text stops short of it.
  */
 export function DropdownField<T extends string>({
   label,
@@ -49,6 +55,7 @@ export function DropdownField<T extends string>({
   note,
   error,
   disabled,
+  dense = false,
   style,
   testID,
 }: DropdownFieldProps<T>): React.JSX.Element {
@@ -91,12 +98,16 @@ export function DropdownField<T extends string>({
             editable={false}
             disabled={disabled}
             error={!!error}
-            right={
-              <TextInput.Icon
-                icon={({ size, color }) => <MaterialIcons name="arrow-drop-down" size={size} color={color} />}
-              />
-            }
+            dense={dense}
+            contentStyle={dense ? styles.denseText : styles.text}
           />
+          <View style={styles.arrow} pointerEvents="none" testID="dropdown-arrow">
+            <MaterialIcons
+              name="arrow-drop-down"
+              size={ARROW_SIZE}
+              color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+            />
+          </View>
         </View>
       </Pressable>
       {error ? (
@@ -148,4 +159,8 @@ export function DropdownField<T extends string>({
 const styles = StyleSheet.create({
   list: { position: 'absolute', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  text: { paddingRight: ARROW_ROOM },
+  denseText: { paddingLeft: 8, paddingRight: ARROW_ROOM - 4 },
+  // Centred on the outlined box, which starts 6 below the field's top (room for the raised label).
+  arrow: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
 });

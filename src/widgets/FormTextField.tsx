@@ -16,6 +16,10 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'error' | 'them
   containerStyle?: StyleProp<ViewStyle>;
 }
 
+// A multi-line field's resting label lies on its first line: it rises at once, never over text that
+// arrived in the same moment as the focus (pasted, filled in, restored).
+const LABEL_RISES_AT_ONCE = { animation: { scale: 0 } };
+
 /** An outlined text field with its icon, note and validation message. */
 export function FormTextField({
   error,
@@ -41,6 +45,7 @@ export function FormTextField({
         accessibilityLabel={typeof label === 'string' ? label : undefined}
         error={message !== null}
         left={left ?? (icon ? <TextInput.Icon icon={materialIcon(icon)} /> : undefined)}
+        theme={props.multiline && label !== undefined ? LABEL_RISES_AT_ONCE : undefined}
         {...props}
       />
       {message !== null ? (

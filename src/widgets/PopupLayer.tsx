@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { blockerRects } from '../tutorial/overlayGeometry';
+import { ModalLayer } from './ModalLayer';
 
 export interface PopupLayerProps {
   /** Run by a tap beside the popup and by the back button. */
@@ -21,7 +22,8 @@ export interface PopupLayerProps {
 
 /**
  * The layer of an open menu or list, drawn through Paper's Portal: a backdrop that closes it and its
- * contents. While it is shown the back button closes it instead of leaving the page.
+ * contents. While it is shown the back button and Escape close it instead of leaving the page, and
+ * the page behind is out of reach (unless a box of it is left uncovered for the field it serves).
  */
 export function PopupLayer({
   onClose,
@@ -31,26 +33,20 @@ export function PopupLayer({
   children,
 }: PopupLayerProps): React.JSX.Element {
   const window = useWindowDimensions();
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
-
   return (
     <Portal>
-      {blockerRects(uncovered, window.width, window.height).map((r, i) => (
-        <Pressable
-          key={i}
-          style={[styles.band, { left: r.x, top: r.y, width: r.width, height: r.height }]}
-          onPress={onClose}
-          accessibilityLabel={closeLabel}
-          testID={backdropTestID}
-        />
-      ))}
-      {children}
+      <ModalLayer onDismiss={onClose} modal={uncovered === null}>
+        {blockerRects(uncovered, window.width, window.height).map((r, i) => (
+          <Pressable
+            key={i}
+            style={[styles.band, { left: r.x, top: r.y, width: r.width, height: r.height }]}
+            onPress={onClose}
+            accessibilityLabel={closeLabel}
+            testID={backdropTestID}
+          />
+        ))}
+        {children}
+      </ModalLayer>
     </Portal>
   );
 }

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { ValueNotifier } from '../utils/ValueNotifier';
+import { ModalLayer } from './ModalLayer';
 
 /** Closes the dialog, answering `value` to whoever opened it. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -139,15 +140,20 @@ export function DialogHost(): React.JSX.Element {
     <>
       {dialogs.map((dialog) => (
         <Portal key={dialog.id}>
-          <Dialog
-            visible
-            dismissable={dialog.dismissable}
-            dismissableBackButton={dialog.dismissable}
-            onDismiss={() => dialog.close(undefined)}
-            style={dialog.style}
+          <ModalLayer
+            onDismiss={() => (dialog.dismissable ? dialog.close(undefined) : undefined)}
+            handlesNativeBack={false}
           >
-            {dialog.render(dialog.close)}
-          </Dialog>
+            <Dialog
+              visible
+              dismissable={dialog.dismissable}
+              dismissableBackButton={dialog.dismissable}
+              onDismiss={() => dialog.close(undefined)}
+              style={dialog.style}
+            >
+              {dialog.render(dialog.close)}
+            </Dialog>
+          </ModalLayer>
         </Portal>
       ))}
     </>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery } from '@tanstack/react-query';
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { defaultWhatsAppTemplates, WhatsAppTemplates } from '../../models/WhatsAppTemplates';
@@ -32,6 +32,11 @@ export const templatePlaceholders: readonly [string, string][] = [
 ];
 
 const ROSE = argb(0xffb46c6e);
+
+const LINE = 20;
+const FIELD_PADDING = 12;
+/** A field holds its text's height, between 2 and 5 lines; beyond 5 it scrolls. */
+export const TEMPLATE_FIELD_LINES = { min: 2, max: 5, lineHeight: LINE, padding: FIELD_PADDING } as const;
 
 /**
  * The templates to store from the edited texts: each trimmed; an empty one keeps the built-in text
@@ -128,11 +133,10 @@ export function WhatsAppTemplatesScreen(): React.JSX.Element {
             <TextInput
               mode="outlined"
               multiline
-              numberOfLines={2}
               value={texts[key]}
               onChangeText={(text) => setText(key, text)}
               accessibilityLabel={title}
-              style={styles.field}
+              contentStyle={styles.field}
             />
           </View>
         ))}
@@ -159,6 +163,14 @@ const styles = StyleSheet.create({
   block: { gap: 4 },
   blockHead: { flexDirection: 'row', alignItems: 'center' },
   blockTitle: { flex: 1, fontWeight: '600' },
-  field: { minHeight: 56, maxHeight: 130 },
+  field: {
+    lineHeight: LINE,
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    minHeight: TEMPLATE_FIELD_LINES.min * LINE + 2 * FIELD_PADDING,
+    maxHeight: TEMPLATE_FIELD_LINES.max * LINE + 2 * FIELD_PADDING,
+    // The browser's text area sizes itself to its text as the phone's does (within the bounds).
+    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+  },
   save: { marginTop: 8 },
 });

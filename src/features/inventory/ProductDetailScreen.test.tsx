@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { sampleProduct } from '../../models/testing/sampleRecords';
 import { setBackendClient } from '../../services/backendClient';
@@ -29,6 +29,11 @@ beforeEach(() => {
 });
 
 const buttons = (name: string) => screen.queryAllByRole('button', { name });
+/** The page's buttons under an open dialog, which keeps them from a screen reader. */
+const behind = (name: string) =>
+  screen
+    .queryAllByRole('button', { includeHiddenElements: true })
+    .filter((b) => within(b).queryAllByText(name, { includeHiddenElements: true }).length > 0);
 const last = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const stock = () => screen.getByTestId('product-stock').props.children;
@@ -210,11 +215,13 @@ describe('ProductDetailScreen', () => {
     await openDetail(row);
     // Two quick taps: one dialog, so only one write can follow.
     fireEvent.press(buttons(action)[0]);
-    fireEvent.press(buttons(action)[0]);
+    fireEvent.press(behind(action)[0]);
     await waitFor(() => expect(screen.getAllByText(title).length).toBeGreaterThan(0));
     expect(buttons('Cancelar')).toHaveLength(1);
+    // The page behind the dialog is out of a screen reader's reach, and busy.
+    expect(buttons('Registrar compra')).toEqual([]);
     for (const other of ['Registrar compra', 'Ajustar cantidad', 'Se terminó'])
-      expect(buttons(other)[0].props.accessibilityState?.disabled).toBe(true);
+      expect(behind(other)[0].props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(last('Cancelar'));
     await waitFor(() =>
       expect(buttons('Registrar compra')[0].props.accessibilityState?.disabled).toBeFalsy(),

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { Product } from '../../models/Product';
@@ -49,6 +49,12 @@ async function signIn(): Promise<void> {
 const button = (name: string) => screen.getByRole('button', { name });
 /** The dialog draws above the page, after it in the tree. */
 const dialogButton = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
+/** A button of the form under an open dialog, which keeps it from a screen reader. */
+const behind = (name: string) =>
+  screen
+    .getAllByRole('button', { includeHiddenElements: true })
+    .filter((b) => within(b).queryAllByText(name, { includeHiddenElements: true }).length > 0)
+    .at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
 const selected = (name: string) => button(name).props.accessibilityState?.selected === true;
@@ -498,7 +504,8 @@ describe('ProductFormScreen', () => {
     if (action === 'Eliminar producto') {
       await screen.findByText(/por completo\?/);
       expect(screen.getAllByText(/por completo\?/)).toHaveLength(1);
-      expect(button(other).props.accessibilityState?.disabled).toBe(true);
+      expect(screen.queryByRole('button', { name: other })).toBeNull();
+      expect(behind(other).props.accessibilityState?.disabled).toBe(true);
       fireEvent.press(dialogButton('Cancelar'));
       await waitFor(() => expect(button(other).props.accessibilityState?.disabled).toBeFalsy());
       expect(update).not.toHaveBeenCalled();

@@ -53,6 +53,7 @@ function SmallList({
       value={value}
       options={[{ value: NONE, label: '–' }, ...options]}
       onChange={onChange}
+      dense
       style={styles.small}
     />
   );

@@ -27,7 +27,7 @@ async function openReports() {
 }
 
 describe('ResultsScreen', () => {
-  it('starts on this month with the empty figures, and loads only when asked', async () => {
+  it('starts on this month with the empty figures, and loads on opening, a data change and a chip', async () => {
     const report = await openReports();
     expect(chip('Este mes').props.accessibilityState.selected).toBe(true);
     for (const text of [
@@ -42,8 +42,8 @@ describe('ResultsScreen', () => {
     expect(report).toHaveBeenCalledTimes(1);
 
     act(() => AppEvents.notifyDataChanged());
-    await new Promise((r) => setTimeout(r, 300));
-    expect(report).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(report).toHaveBeenCalledTimes(2));
+    await screen.findByText('Dinero');
 
     const emit = jest.spyOn(TutorialController.instance, 'emit');
     const today = formatLocalDate(new Date());
@@ -56,7 +56,7 @@ describe('ResultsScreen', () => {
       ['set:reportPeriod', 'today'],
       ['set:reportPeriod', 'today'],
     ]);
-    await waitFor(() => expect(report).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(report).toHaveBeenCalledTimes(4));
   });
 
   it('applies a picked day or range; cancelling keeps the period', async () => {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Card, Chip, Divider, List, Text, useTheme } from 'react-native-paper';
 
@@ -179,24 +179,18 @@ function PurchasesCard({ r }: { r: ResultsReport }) {
 
 /**
  * The "Reportes" tab: the figures of today, this week, this month (first) or a picked day or range. It
- * loads when it opens, when a chip is tapped and when a range is applied; nothing else reloads it.
+ * loads when it opens, when a chip is tapped, when a range is applied and, while it is shown, on every
+ * data change (the tour's end deletes the practice visit it counted).
  */
 export function ResultsScreen({ clock = () => new Date() }: { clock?: () => Date }): React.JSX.Element {
   const [period, setPeriodState] = useState<ReportPeriod>(() => reportPeriod('month', clock()));
   const queries = useQueryClient();
-  // The report is read only when asked: on opening, a chip or "Aplicar". Being disabled keeps the
-  // app-wide data-changed refresh off it.
-  const report = useQuery({ ...reportsQueries.report(period.start, period.end), enabled: false });
+  const report = useQuery(reportsQueries.report(period.start, period.end));
+  // A chip reads again even for the period already shown.
   const load = (next: ReportPeriod) =>
     void queries.fetchQuery(reportsQueries.report(next.start, next.end)).catch(() => {
       // The failure is the query's state; the screen shows it.
     });
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    load(period);
-  });
 
   const setPeriod = (key: PeriodKey, range?: { start: Date; end: Date }) => {
     const next = reportPeriod(key, clock(), range);
