@@ -1,6 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, screen } from '@testing-library/react-native';
 
+import { MemoryPreferences } from '../platform/Preferences';
+import { InventoryService } from '../services/InventoryService';
+import { deleteTutorialDataWith } from '../tutorial/practiceDataBackend';
 import { TutorialController } from '../tutorial/TutorialController';
 import { resetSnackbars } from '../utils/snackbar';
 import { closeAllBottomSheets } from '../widgets/BottomSheet';
@@ -51,6 +54,12 @@ export function withSignedInTechnician(
   beforeEach(async () => {
     resetSnackbars();
     const { client, userId } = await newTechnician(server, { ...options, profile: false, current: true });
+    // As the app's start-up does: the tour deletes its practice records through her connection.
+    TutorialController.instance.configure({
+      preferences: new MemoryPreferences(),
+      deleteTutorialData: deleteTutorialDataWith(client),
+      products: new InventoryService(client),
+    });
     onSignedIn({ client, userId });
   });
   afterEach(() => {
