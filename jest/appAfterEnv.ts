@@ -1,13 +1,9 @@
 /**
- * The screen tests' frame: what the app does on its own after a test's last step (a read that
- * answers, an animation frame) reaches React inside `act`, as a user's event would.
+ * The screen tests' frame: an animation frame (a spinner turning, a fade) reaches React inside `act`,
+ * as a user's event would, and the icon font is there from the start.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
-
-// The cache tells the screens of an answer inside act, so its update is flushed as one.
-notifyManager.setNotifyFunction((notify) => act(notify));
 
 // Animation frames (spinners, fades) run inside act too.
 const nextFrame = globalThis.requestAnimationFrame;
