@@ -41,7 +41,12 @@ export function AppProviders({
 }): React.JSX.Element {
   const [queryClient] = useState(createQueryClient);
   useEffect(
-    () => connectQueryClient(queryClient, { dataChanged: AppEvents.dataChanged, onUserChange }),
+    () =>
+      connectQueryClient(queryClient, {
+        dataChanged: AppEvents.dataChanged,
+        recordDeleted: AppEvents.recordDeleted,
+        onUserChange,
+      }),
     [queryClient],
   );
   return (
