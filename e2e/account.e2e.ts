@@ -107,6 +107,22 @@ describe('home, reports, account and settings in the browser', () => {
     await visible(page.getByRole('menuitem', { name: 'Elegir de la galería' })).click();
     await (await chooser).setFiles(logo);
     await text(page, 'Foto de perfil actualizada.').waitFor({ timeout: 30000 });
+    // A text file named as a picture is refused as no image, and the photo stays.
+    const avatarUrl = async () =>
+      (await api.from('lashista_profile').select('avatar_url').single()).data?.avatar_url;
+    const photo = await avatarUrl();
+    expect(photo).toMatch(/\/avatars\//);
+    const notImage = page.waitForEvent('filechooser');
+    await button(page, 'Cambiar foto de perfil').click();
+    await visible(page.getByRole('menuitem', { name: 'Elegir de la galería' })).click();
+    await (
+      await notImage
+    ).setFiles({ name: 'notas.png', mimeType: 'image/png', buffer: Buffer.from('no soy una foto') });
+    await text(
+      page,
+      'No se pudo guardar la foto: No se pudo leer la foto. Elige una imagen JPG o PNG.',
+    ).waitFor({ timeout: 30000 });
+    expect(await avatarUrl()).toBe(photo);
     await button(page, 'Editar').click();
     await field(page, 'Nombre').fill('Quiral');
     await button(page, 'Guardar').click();

@@ -401,11 +401,10 @@ async function blockAnAfternoon(page: Page, morning: DateTime): Promise<void> {
   await button(page, 'Atrás').click();
 
   await visible(page.getByRole('tab', { name: 'Bloqueo de agenda' })).click();
+  // The bin deletes at once, asking nothing.
   await button(page, 'Eliminar bloqueo').click();
-  await text(page, 'El bloqueo se borrará y ese horario quedará libre para nuevas citas.').waitFor();
-  await shot(page, '20-block-delete-question');
-  await exactButton(page, 'Eliminar').click();
   await text(page, 'No tienes bloqueos de horario.').waitFor();
+  await shot(page, '20-block-deleted');
   expect(await rows('schedule_blocks')).toEqual([]);
 }
 

@@ -42,7 +42,11 @@ export function AppProviders({
 }): React.JSX.Element {
   const [queryClient] = useState(createQueryClient);
   useEffect(() => {
-    const disconnect = connectQueryClient(queryClient, { dataChanged: AppEvents.dataChanged, onUserChange });
+    const disconnect = connectQueryClient(queryClient, {
+      dataChanged: AppEvents.dataChanged,
+      recordDeleted: AppEvents.recordDeleted,
+      onUserChange,
+    });
     return () => {
       disconnect();
       // Once the screens under it are gone too (they leave in the same commit), the cache goes with

@@ -1,6 +1,7 @@
 import { notifyManager, QueryClient, type Query } from '@tanstack/react-query';
 
 import { sharedProfile } from '../services/sharedProfile';
+import type { RecordRef } from '../utils/AppEvents';
 
 // An answer reaches the screens right after it arrives, as a promise's callback would, not a timer later.
 notifyManager.setScheduler(queueMicrotask);
@@ -30,15 +31,27 @@ interface Subscribable {
   subscribe(listener: () => void): () => void;
 }
 
+/** The row a query reads by id, as its options name it in `meta.record`. */
+function recordOf(query: Query): RecordRef | null {
+  const record = query.meta?.record as Partial<RecordRef> | undefined;
+  return typeof record?.table === 'string' && typeof record.id === 'string'
+    ? { table: record.table, id: record.id }
+    : null;
+}
+
 /**
  * Keeps the cache in step with the app: a data change marks all reads stale and reads again the ones
  * a screen shows; a change of signed-in user (sign-out included) forgets everything, the shared
- * profile row too, so no row of one account is shown to the next. Returns the function that disconnects both.
+ * profile row too, so no row of one account is shown to the next. A read of one row by id
+ * (`meta.record`) whose row was deleted is not started again: the page still showing it is about to
+ * close, and the row is gone. Returns the function that disconnects all of this.
  */
 export function connectQueryClient(
   queryClient: QueryClient,
   deps: {
     dataChanged: Subscribable;
+    /** The row a write deleted, told before that write's data change. */
+    recordDeleted?: Subscribable & { readonly value: RecordRef | null };
     /** Calls `listener` with the signed-in user's id (null when signed out) on every auth event. */
     onUserChange(listener: (userId: string | null) => void): () => void;
   },
@@ -50,6 +63,22 @@ export function connectQueryClient(
   // Reads under way when a change is told may have been answered before it: they are started again,
   // and the answer of the older one is dropped.
   const outdated = new Set<Query>();
+  const gone = new WeakSet<Query>();
+  const offDeleted =
+    deps.recordDeleted?.subscribe(() => {
+      const deleted = deps.recordDeleted?.value;
+      if (!deleted) return;
+      for (const query of queryClient.getQueryCache().findAll({
+        predicate: (q) => {
+          const record = recordOf(q);
+          return record !== null && record.table === deleted.table && record.id === deleted.id;
+        },
+      })) {
+        gone.add(query);
+        // A read under way would only answer that the row is missing.
+        if (query.state.fetchStatus === 'fetching') void query.cancel({ silent: true });
+      }
+    }) ?? (() => {});
   const offData = deps.dataChanged.subscribe(() => {
     for (const query of queryClient.getQueryCache().findAll({ fetchStatus: 'fetching' })) outdated.add(query);
     if (pending) return;
@@ -63,7 +92,10 @@ export function connectQueryClient(
         if (query.isActive() && query.state.fetchStatus === 'fetching') void query.cancel({ silent: true });
       }
       // A read started after the change was told (a screen opened in that same turn) answers for it.
-      void queryClient.invalidateQueries({ refetchType: 'active' }, { cancelRefetch: false });
+      void queryClient.invalidateQueries(
+        { refetchType: 'active', predicate: (query) => !gone.has(query) },
+        { cancelRefetch: false },
+      );
     });
   });
   let user: string | null | undefined;
@@ -76,6 +108,7 @@ export function connectQueryClient(
   });
   return () => {
     connected = false;
+    offDeleted();
     offData();
     offUser();
   };

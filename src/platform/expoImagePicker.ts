@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoPicker from 'expo-image-picker';
 
+import { UNREADABLE_PHOTO_MESSAGE } from '../services/AvatarService';
 import { base64ToBytes } from '../utils/base64';
 import type { ImagePicker, PickImageOptions } from './ImagePicker';
 
@@ -10,7 +11,20 @@ export function fitInside(width: number, height: number, maxWidth: number, maxHe
   return Math.min(1, maxWidth / width, maxHeight / height);
 }
 
+/**
+ * The picked file scaled and encoded as JPEG. A file that is no picture (a text file named .png on the
+ * web, where the chooser takes any file) cannot be decoded here: that is the app's refusal of a file
+ * that is no image, not a fault.
+ */
 async function encode(uri: string, width: number, height: number, options: PickImageOptions) {
+  try {
+    return await encodeOrFail(uri, width, height, options);
+  } catch {
+    throw new Error(UNREADABLE_PHOTO_MESSAGE);
+  }
+}
+
+async function encodeOrFail(uri: string, width: number, height: number, options: PickImageOptions) {
   const scale = fitInside(width, height, options.maxWidth, options.maxHeight);
   const context = ImageManipulator.manipulate(uri);
   if (scale < 1) {
@@ -25,7 +39,7 @@ async function encode(uri: string, width: number, height: number, options: PickI
     compress: options.quality / 100,
     base64: true,
   });
-  if (!saved.base64) throw new Error('No se pudo leer la foto.');
+  if (!saved.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
   return base64ToBytes(saved.base64);
 }
 

@@ -208,6 +208,6 @@ export class AppointmentService {
   /** Deletes through the backend's procedure, which checks ownership itself. */
   async deleteAppointment(id: string): Promise<void> {
     throwIfError(await this.client.rpc('delete_appointment', { p_appointment_id: id }));
-    AppEvents.notifyDataChanged();
+    AppEvents.notifyDataChanged({ table: 'appointments', id });
   }
 }

@@ -216,6 +216,6 @@ export class InventoryService {
   /** Deletes through the backend's procedure, which refuses a product still in use. */
   async deleteProduct(productId: string): Promise<void> {
     throwIfError(await this.client.rpc('delete_product', { p_product_id: productId }));
-    AppEvents.notifyDataChanged();
+    AppEvents.notifyDataChanged({ table: 'products', id: productId });
   }
 }

@@ -6,6 +6,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 
+import { withAuthFailureMessages } from '../platform/authFailureFetch';
 import { setBackendClient } from '../services/backendClient';
 import { AppEvents } from '../utils/AppEvents';
 import { nodeFetch } from './testClients';
@@ -55,10 +56,11 @@ export function recordingFetch(
   return { fetch: fetchImpl, requests };
 }
 
+/** Her client, with the app's reading of failed auth answers over the given fetch. */
 function makeClient(server: SignUpServer, fetchImpl: typeof fetch): SupabaseClient {
   return createClient(server.url, server.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: fetchImpl },
+    global: { fetch: withAuthFailureMessages(fetchImpl) },
     realtime: { transport: ws as never },
   });
 }

@@ -10,6 +10,6 @@ export const amountBounds = {
   stock: 100_000,
   /** Items in one package. */
   perPackage: 1000,
-  /** A service's duration, in minutes (one day). */
+  /** A span in minutes (one day): a service's duration, a late arrival, a lotion's or tint's time. */
   durationMinutes: 24 * 60,
 } as const;

@@ -14,7 +14,20 @@ jest.setTimeout(60000);
 
 let client: SupabaseClient;
 let userId: string;
-withSignedInTechnician((t) => ({ client, userId } = t));
+/** While set, the auth server answers her password change with a fault of its own. */
+let failPasswordChange = false;
+withSignedInTechnician((t) => ({ client, userId } = t), {
+  intercept: (r) =>
+    failPasswordChange && r.method === 'PUT' && r.url.pathname === '/auth/v1/user'
+      ? new Response(JSON.stringify({ message: 'Database error updating user' }), {
+          status: 500,
+          headers: { 'content-type': 'application/json' },
+        })
+      : null,
+});
+beforeEach(() => {
+  failPasswordChange = false;
+});
 
 const original = { ...screenDevices };
 afterEach(() => Object.assign(screenDevices, original));
@@ -142,6 +155,16 @@ describe('AccountScreen', () => {
     expect(signIn.error).toBeNull();
     fireEvent.press(button('Atrás'));
     await expect(result).resolves.toBe(false);
+  });
+
+  it("shows a password change the server failed with the server's own text", async () => {
+    await openAccount();
+    failPasswordChange = true;
+    fireEvent.press(button('Cambiar'));
+    type('Contraseña nueva', 'Nueva2027');
+    type('Repite la contraseña nueva', 'Nueva2027');
+    fireEvent.press(button('Guardar'));
+    await waitFor(() => expect(snackbar()).toBe('Ocurrió un error: Database error updating user'));
   });
 
   it('shows a failed profile read with "Reintentar" and no "Editar"', async () => {

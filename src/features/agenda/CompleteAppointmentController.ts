@@ -20,6 +20,7 @@ import {
   type VisitClosing,
 } from '../../services/ServiceSessionService';
 import { TutorialController } from '../../tutorial/TutorialController';
+import { amountBounds } from '../../utils/amountBounds';
 import { friendlyError } from '../../utils/friendlyError';
 import { money } from '../../utils/money';
 import { parseWholeNumber } from '../../utils/parseSignedNumber';
@@ -104,7 +105,6 @@ function differs(price: number, listPrice: number): boolean {
   return Math.abs(price - listPrice) > PRICE_TOLERANCE;
 }
 
-/** A typed amount: trimmed, "," read as "."; null when it is not a number. */
 /** The extra-price dialog's "Listo": the error text, or the price and reason to keep. */
 export function checkExtraPrice(
   priceText: string,
@@ -112,7 +112,7 @@ export function checkExtraPrice(
   listPrice: number,
 ): { error: string } | { finalPrice: number; reason: string | null } {
   const price = readPrice(priceText);
-  if (price === null || price < 0) return { error: PRICE_INVALID_TEXT };
+  if (price === null || price < 0 || price > amountBounds.price) return { error: PRICE_INVALID_TEXT };
   const adjusted = differs(price, listPrice);
   const reason = reasonText.trim();
   if (adjusted && reason === '') return { error: REASON_MISSING_TEXT };
@@ -629,13 +629,14 @@ export class CompleteAppointmentController {
   validate(): FieldErrors {
     const errors: FieldErrors = {};
     const price = this.finalPrice;
-    if (price === null) errors.price = PRICE_INVALID_TEXT;
+    if (price === null || price > amountBounds.price) errors.price = PRICE_INVALID_TEXT;
     else if (price < 0) errors.price = PRICE_NEGATIVE_TEXT;
     if (this.hasPriceAdjustment && this.reasonText.trim() === '') errors.reason = REASON_MISSING_TEXT;
     const minutes = this.lateMinutesText.trim();
     if (this.arrivedLate && minutes !== '') {
       const n = parseWholeNumber(minutes);
-      if (n === null || n < 1) errors.lateMinutes = LATE_MINUTES_INVALID_TEXT;
+      if (n === null || n < 1 || n > amountBounds.durationMinutes)
+        errors.lateMinutes = LATE_MINUTES_INVALID_TEXT;
     }
     return errors;
   }

@@ -121,6 +121,64 @@ describe('CompleteAppointmentScreen', () => {
     expect(row.status).toBe('pending');
   });
 
+  it('refuses amounts past what the business stores under their fields, and closes the visit at the bounds', async () => {
+    const { appointmentId } = await booking();
+    const lifting = await addService(t, { name: 'Lifting', price: 40, service_kind: 'lash_lifting' });
+    const { result } = await openCompletion(appointmentId);
+    press('Agregar servicio adicional');
+    fireEvent.press(await screen.findByText('Lifting\nPestañas · Lifting · $40.00'));
+    expect(await screen.findByText('Lifting — adicional')).toBeTruthy();
+    fireEvent.press(screen.getByRole('switch', { name: 'Llegó tarde' }));
+
+    const listo = () => screen.queryByRole('button', { name: 'Listo' });
+    // Each field one past its bound while the others hold theirs, then all of them at the bound.
+    const atBound = { price: '100000000', minutes: '1440', extra: '100000000' };
+    for (const [past, message] of [
+      [{ price: '100000000,01' }, 'Ingresa un precio válido'],
+      [{ price: '99999999999' }, 'Ingresa un precio válido'],
+      [{ minutes: '1441' }, 'Ingresa un número de minutos válido'],
+      [{ extra: '100000000,01' }, 'Ingresa un precio válido'],
+      [{}, null],
+    ] as const) {
+      const values = { ...atBound, ...past };
+      type('Precio cobrado', values.price);
+      type('Motivo del cambio de precio', 'Evento');
+      type('¿Cuántos minutos tarde? (opcional)', values.minutes);
+      fireEvent.press(screen.getByText('Lifting'));
+      await screen.findByText('Precio del servicio: $40.00');
+      type('Precio cobrado', values.extra);
+      type('Motivo del cambio de precio', 'Evento');
+      press('Listo');
+      if ('extra' in past) {
+        // The dialog keeps its own refusal under its price and stays open.
+        expect(await screen.findByText(message!)).toBeTruthy();
+        expect(listo()).not.toBeNull();
+        press('Cancelar');
+        await waitFor(() => expect(listo()).toBeNull());
+        expect(await rowsOf(t.client, 'service_sessions', 'appointment_id', appointmentId)).toEqual([]);
+        continue;
+      }
+      await waitFor(() => expect(listo()).toBeNull());
+      act(() => resetSnackbars());
+      fireEvent.press(saveButton());
+      if (message === null) break;
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await rowsOf(t.client, 'service_sessions', 'appointment_id', appointmentId)).toEqual([]);
+    }
+    for (const record of ['el mapping', 'el registro de lifting']) {
+      expect(await screen.findByText(`¿Quieres registrar ${record} ahora?`)).toBeTruthy();
+      press('Después');
+    }
+    expect(await result).toBe(true);
+    const sessions = await rowsOf(t.client, 'service_sessions', 'appointment_id', appointmentId);
+    expect(
+      sessions.map((s) => [s.service_id === lifting, Number(s.final_price), s.late_minutes]).sort(),
+    ).toEqual([
+      [false, 100_000_000, 1440],
+      [true, 100_000_000, null],
+    ]);
+  });
+
   it('closes a visit with its materials: one session, the stock lowered by what the slider says, then the offer', async () => {
     const glue = await addAdhesive(t);
     const { appointmentId } = await booking();

@@ -101,6 +101,29 @@ describe('EditAppointmentScreen', () => {
     expect(new Date(String(saved.start_at)).toISOString()).toBe(at('10:00'));
   });
 
+  it('refuses a price past what the business stores under its field, and saves one at the bound', async () => {
+    const { ana, volumen } = await seed();
+    const row = await book(ana.id, volumen.id, at('10:00'), at('11:00'));
+    const { result } = await openDetail(row.id);
+    for (const [text, message] of [
+      ['100000000,01', 'Ingresa un precio válido'],
+      ['99999999999', 'Ingresa un precio válido'],
+      ['100000000', null],
+    ] as const) {
+      fireEvent.changeText(screen.getByLabelText('Precio acordado para esta cita'), text);
+      fireEvent.changeText(screen.getByLabelText('Motivo del ajuste de precio'), 'Evento');
+      await saveChanges();
+      if (message === null) break;
+      expect(screen.getByText(message)).toBeTruthy();
+      const [unchanged] = await rowsOf(client, 'appointments', 'id', row.id);
+      expect(Number(unchanged.appointment_price)).toBe(30);
+    }
+    expect(await result).toBe(true);
+    const [saved] = await rowsOf(client, 'appointments', 'id', row.id);
+    expect(saved).toMatchObject({ price_adjustment_reason: 'Evento' });
+    expect(Number(saved.appointment_price)).toBe(100_000_000);
+  });
+
   it('refuses an overlap with another appointment or a block, and saves a touching one', async () => {
     const { ana, volumen } = await seed();
     const row = await book(ana.id, volumen.id, at('10:00'), at('11:00'));

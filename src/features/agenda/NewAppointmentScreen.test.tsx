@@ -129,6 +129,30 @@ describe('NewAppointmentScreen', () => {
     expect(ana).toBeTruthy();
   });
 
+  it('refuses a price past what the business stores under its field, and books one at the bound', async () => {
+    await seed();
+    const { result } = await openForm();
+    await chooseClient('Ana Rivas');
+    await chooseService('Volumen — $30.00');
+    await chooseTurn('Mañana', '10:00–11:00');
+    for (const [text, message] of [
+      ['100000000,01', 'Ingresa un precio válido'],
+      ['99999999999', 'Ingresa un precio válido'],
+      ['100000000', null],
+    ] as const) {
+      type('Precio acordado para esta cita', text);
+      type('Motivo del ajuste de precio', 'Evento');
+      await save();
+      if (message === null) break;
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(await myAppointments()).toEqual([]);
+    }
+    expect(await result).toBe(true);
+    expect(screen.queryByText('Ingresa un precio válido')).toBeNull();
+    const [row] = await myAppointments();
+    expect(Number(row.appointment_price)).toBe(100_000_000);
+  });
+
   it('re-reads the day at save: a turn booked or blocked meanwhile is refused and the turns reload', async () => {
     const { ana, volumen } = await seed();
     await openForm();

@@ -52,7 +52,7 @@ const day = { year: tomorrow.year, month: tomorrow.month, day: tomorrow.day };
 const at = (hhmm: string) => DateTime.fromISO(`${tomorrow.toISODate()}T${hhmm}`, { zone: ZONE }).toJSDate();
 
 describe('schedule blocks', () => {
-  it('creates, lists, edits and, after asking, deletes a block; refuses missing, reversed and overlapping times', async () => {
+  it('creates, lists, edits and deletes a block at once; refuses missing, reversed and overlapping times', async () => {
     const clientId = await addClient(t);
     const serviceId = await addService(t);
     await addAppointment(t, clientId, serviceId, at('13:00').toISOString(), { minutes: 60 });
@@ -133,26 +133,20 @@ describe('schedule blocks', () => {
     fireEvent.press(lastButton('Guardar cambios'));
     expect(await screen.findByText(`${d} 09:00 → ${d} 12:00`)).toBeTruthy();
 
-    fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
-    expect(
-      await screen.findByText('El bloqueo se borrará y ese horario quedará libre para nuevas citas.'),
-    ).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancelar'));
-    await waitFor(() => expect(screen.queryByText('Eliminar bloqueo', { exact: true })).toBeNull());
-    expect(await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId)).toHaveLength(2);
-
     act(() => resetSnackbars());
     const del = jest
       .spyOn(ScheduleBlocksService.prototype, 'deleteScheduleBlock')
       .mockRejectedValueOnce(new Error('sin red'));
     fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
-    fireEvent.press(await screen.findByText('Eliminar'));
     await waitFor(() => expect(del).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('No se pudo eliminar el bloqueo: sin red')).toBeTruthy();
+    expect(await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId)).toHaveLength(2);
 
+    // The bin deletes at once: no dialog asks first.
     for (let left = 1; left >= 0; left--) {
       fireEvent.press(screen.getAllByLabelText('Eliminar bloqueo')[0]);
-      fireEvent.press(await screen.findByText('Eliminar'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByText('Cancelar')).toBeNull();
       await waitFor(async () =>
         expect(await rowsOf(t.client, 'schedule_blocks', 'lashista_id', t.userId)).toHaveLength(left),
       );

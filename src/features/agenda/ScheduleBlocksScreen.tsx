@@ -11,7 +11,6 @@ import { AppEvents } from '../../utils/AppEvents';
 import { friendlyError } from '../../utils/friendlyError';
 import { showSnackbar } from '../../utils/snackbar';
 import { QueryStateView } from '../../widgets/CentredState';
-import { confirm } from '../../widgets/dialogs';
 import { materialIcon } from '../../widgets/icons';
 import { pushForResult } from '../../widgets/pushForResult';
 import { useMounted } from '../../widgets/useMounted';
@@ -20,7 +19,7 @@ import { blockSpanText, blockTitle } from './scheduleBlockRules';
 
 /**
  * Every schedule block, past ones included, as the agenda's third tab (no app bar of its own): a tap
- * edits a block, the bin deletes it after asking, the add button creates one.
+ * edits a block, the bin deletes it at once (nothing is asked), the add button creates one.
  */
 export function ScheduleBlocksScreen(): React.JSX.Element {
   const theme = useTheme();
@@ -34,14 +33,6 @@ export function ScheduleBlocksScreen(): React.JSX.Element {
   };
 
   const deleteBlock = async (block: ScheduleBlock) => {
-    const yes = await confirm({
-      title: 'Eliminar bloqueo',
-      message: 'El bloqueo se borrará y ese horario quedará libre para nuevas citas.',
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Eliminar',
-      destructive: true,
-    });
-    if (!yes) return;
     try {
       await new ScheduleBlocksService(backendClient()).deleteScheduleBlock(block.id);
       changed(true);

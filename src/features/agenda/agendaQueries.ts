@@ -63,6 +63,7 @@ export const agendaQueries = {
   appointment: (id: string) =>
     queryOptions({
       queryKey: ['agenda', 'appointment', id] as const,
+      meta: { record: { table: 'appointments', id } },
       queryFn: () => new AppointmentService(backendClient()).getAppointmentById(id),
     }),
 };

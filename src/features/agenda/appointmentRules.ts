@@ -1,5 +1,6 @@
 /** The checks both appointment forms share: the typed price, its reason and the overlap tests. */
 import { pricesDiffer } from '../../services/AppointmentService';
+import { amountBounds } from '../../utils/amountBounds';
 import { parseSignedNumber } from '../../utils/parseSignedNumber';
 
 /** The typed price ("," read as "."), or null when it is not a number. */
@@ -10,7 +11,7 @@ export function readPrice(text: string): number | null {
 export function priceError(text: string): string | null {
   if (text.trim() === '') return 'Ingresa el precio';
   const price = readPrice(text);
-  if (price === null) return 'Ingresa un precio válido';
+  if (price === null || price > amountBounds.price) return 'Ingresa un precio válido';
   if (price < 0) return 'El precio no puede ser negativo';
   return null;
 }

@@ -15,17 +15,23 @@ let client: SupabaseClient;
 let userId: string;
 /** While set, her price updates of products fail as a backend fault would. */
 let failPrice = false;
+/** The product ids her reads of one product asked for. */
+const productReads: string[] = [];
 withSignedInTechnician((t) => ({ client, userId } = t), {
-  intercept: (r) =>
-    failPrice && r.method === 'PATCH' && r.url.pathname === '/rest/v1/products'
+  intercept: (r) => {
+    const id = r.url.searchParams.get('id');
+    if (r.method === 'GET' && r.url.pathname === '/rest/v1/products' && id !== null) productReads.push(id);
+    return failPrice && r.method === 'PATCH' && r.url.pathname === '/rest/v1/products'
       ? new Response(JSON.stringify({ code: 'XX000', message: 'boom', details: null, hint: null }), {
           status: 500,
           headers: { 'content-type': 'application/json' },
         })
-      : null,
+      : null;
+  },
 });
 beforeEach(() => {
   failPrice = false;
+  productReads.length = 0;
 });
 
 const buttons = (name: string) => screen.queryAllByRole('button', { name });
@@ -201,8 +207,13 @@ describe('ProductDetailScreen', () => {
     await screen.findByText('Editar producto');
     fireEvent.press(last('Eliminar producto'));
     await screen.findByText(/por completo\?/);
+    const readsBefore = productReads.length;
     fireEvent.press(last('Eliminar'));
     expect(await result).toBe(true);
+    // The page under the form does not read the deleted product again, so nothing fails for it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(productReads.slice(readsBefore)).toEqual([]);
+    expect(screen.queryByText(/^Error/)).toBeNull();
     expect(await rowsOf(client, 'products', 'id', row.id)).toEqual([]);
   });
 

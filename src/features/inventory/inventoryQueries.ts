@@ -21,6 +21,8 @@ export const inventoryQueries = {
   product: (id: string) =>
     queryOptions({
       queryKey: ['inventory', 'product', id] as const,
+      // Once the product is deleted, its page does not read it again.
+      meta: { record: { table: 'products', id } },
       queryFn: async () => {
         const inventory = service();
         const product = await inventory.getProductById(id);
