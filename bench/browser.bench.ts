@@ -26,6 +26,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { codeFor, findChromium, launchBrowser, phoneContext, signIn, text, visible } from '../e2e/browser';
 import { homeShown, longestChain, requestName, signInToHome, type WatchedRequest } from '../e2e/requestChain';
 import { buildWeb, webBuildDir } from '../scripts/buildWeb';
+import type { SeedResult } from '../scripts/seed';
 import { appointmentCardTexts, buildAgendaIndex, longDate } from '../src/features/agenda/agendaDays';
 import { AppointmentService } from '../src/services/AppointmentService';
 import { BusinessTimeService } from '../src/services/BusinessTimeService';
@@ -33,7 +34,7 @@ import { ClientService } from '../src/services/ClientService';
 import { startLocalServer, type LocalServer } from '../src/testing/localServer';
 import type { Benchmark } from './Benchmark';
 import { figures, numberArgument } from './figures';
-import { busiestClient, seedAndSay } from './seeded';
+import { busiestClient, saySeeded } from './seeded';
 
 /** The phone context's zone (e2e/browser.ts), where the app's "today" is. */
 const PHONE_ZONE = 'America/Guayaquil';
@@ -53,7 +54,7 @@ interface Seeded {
   firstHistoryCard: string;
 }
 
-/** A confirmed account filled with `years` of business through the API, as `npm run seed` does. */
+/** A confirmed account filled with `years` of dated business, as `npm run seed` does. */
 async function seedAccount(server: LocalServer, years: number, print: Print): Promise<Seeded> {
   const email = `bench-${Date.now()}@example.com`;
   const password = 'Clave2026';
@@ -62,7 +63,8 @@ async function seedAccount(server: LocalServer, years: number, print: Print): Pr
   if (signUp.error) throw signUp.error;
   const verified = await api.auth.verifyOtp({ email, token: await codeFor(server, email), type: 'signup' });
   if (verified.error) throw verified.error;
-  await seedAndSay(api, years, print);
+  const started = Date.now();
+  saySeeded(years, started, (await server.seed(email, password, years)) as unknown as SeedResult, print);
   const clients = await new ClientService(api).getClients();
   const { id: busiestId, sessions } = await busiestClient(api);
   const position = clients.findIndex((c) => c.id === busiestId);

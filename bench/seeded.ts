@@ -1,21 +1,28 @@
 /** What the benchmarks on seeded years share: the signed-in technician with her business, and her busiest client. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { seed, type SeedResult } from '../scripts/seed';
+import { seed, type OwnerDatabase, type SeedResult } from '../scripts/seed';
 import { createTestUser, startTestServer, type TestServer } from '../server/testing';
 
-/** Seeds `years` for the signed-in `client` and prints how much and how long. */
+/** Prints how much a seed of `years` wrote and how long it took since `started`. */
+export function saySeeded(years: number, started: number, seeded: SeedResult, print: (line: string) => void) {
+  print(
+    `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
+      `${seeded.appointments} appointments, ${seeded.sessions} performed services, ${seeded.movements} movements, ` +
+      `${seeded.blocks} blocks${seeded.dated ? '' : ' (movements not dated)'}`,
+  );
+}
+
+/** Seeds `years` for the signed-in `client`, dated through `owner`, and prints how much and how long. */
 export async function seedAndSay(
   client: SupabaseClient,
   years: number,
   print: (line: string) => void,
+  owner: OwnerDatabase,
 ): Promise<SeedResult> {
   const started = Date.now();
-  const seeded = await seed(client, { years });
-  print(
-    `seeded ${years} years in ${((Date.now() - started) / 1000).toFixed(1)} s: ${seeded.clients} clients, ` +
-      `${seeded.appointments} appointments, ${seeded.sessions} performed services, ${seeded.blocks} blocks`,
-  );
+  const seeded = await seed(client, { years, owner });
+  saySeeded(years, started, seeded, print);
   return seeded;
 }
 
@@ -27,7 +34,7 @@ export async function seededTechnician(
   const server = await startTestServer();
   try {
     const { client, userId } = await createTestUser(server);
-    await seedAndSay(client, years, print);
+    await seedAndSay(client, years, print, server.db);
     // The planner statistics' check after the bulk writes runs now, not amid the first figures.
     await server.settle();
     return { server, client, userId };

@@ -106,20 +106,37 @@ export async function measureRequestOverhead(
     });
   try {
     for (let i = 0; i < 20; i++) await select20(); // warm up
-    const viaServer = await timeIt(200, async () => {
-      const r = await select20();
-      if (r.error || r.data.length !== 20) throw new Error('unexpected result');
-    });
-    const plainHttp = await timeIt(200, plainGet);
-    const direct = await timeIt(200, () => server.db.query(statement.sql, statement.params, options));
-    const underRole = await timeIt(200, () =>
-      requestTransaction(server.db, claimsAndRole, (tx) =>
-        tx.query(statement.sql, statement.params, options),
-      ),
-    );
-    const asServer = await timeIt(200, () =>
-      runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
-    );
+    // Taken in turns, one of each per round, so that a change in the machine's load meanwhile
+    // weighs on every figure alike and not on one of them.
+    const ways = {
+      viaServer: async () => {
+        const r = await select20();
+        if (r.error || r.data.length !== 20) throw new Error('unexpected result');
+      },
+      plainHttp: plainGet,
+      direct: () => server.db.query(statement.sql, statement.params, options),
+      underRole: () =>
+        requestTransaction(server.db, claimsAndRole, (tx) =>
+          tx.query(statement.sql, statement.params, options),
+        ),
+      asServer: () => runAs(ctx, identity, (tx) => tx.query(statement.sql, statement.params, options)),
+    };
+    const samples = Object.fromEntries(Object.keys(ways).map((k) => [k, [] as number[]])) as Record<
+      keyof typeof ways,
+      number[]
+    >;
+    for (let round = 0; round < 400; round++) {
+      for (const [name, work] of Object.entries(ways) as [keyof typeof ways, () => Promise<unknown>][]) {
+        const t0 = performance.now();
+        await work();
+        samples[name].push(performance.now() - t0);
+      }
+    }
+    const viaServer = median(samples.viaServer);
+    const plainHttp = median(samples.plainHttp);
+    const direct = median(samples.direct);
+    const underRole = median(samples.underRole);
+    const asServer = median(samples.asServer);
     return { viaServer, plainHttp, direct, underRole, asServer };
   } finally {
     agent.destroy();
@@ -192,6 +209,10 @@ export const serverReads: Benchmark = {
             `(goal: under 2×); server / direct SQL: ${(viaServer / direct).toFixed(2)}×; ` +
             `HTTP, client and server code: ${(viaServer - asServer).toFixed(2)} ms, of which the ` +
             `server's HTTP and code (with Node's client): ${(plainHttp - asServer).toFixed(2)} ms`,
+        );
+        print(
+          `  the server's own cost, with Node's HTTP client / SQL as it must run: ` +
+            `${(plainHttp / underRole).toFixed(2)}× (goal: at most 2×)`,
         );
         await readAll();
         const paged = await timeIt(10, readAll);

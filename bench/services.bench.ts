@@ -37,6 +37,7 @@ export async function prepareServiceBenchmarks(
   let lastStage = '';
   const result = await seed(client, {
     years,
+    owner: server.db,
     onProgress: ({ stage, done, total }) => {
       if (stage !== lastStage || done === total) {
         if (done === total) log(`  seed ${stage}: ${total}`);

@@ -112,7 +112,7 @@ async function benchYears(years: number, runs: number, print: (line: string) => 
   try {
     const user = await createTestUser(server);
     const started = Date.now();
-    const seeded = await seed(user.client, { years });
+    const seeded = await seed(user.client, { years, owner: server.db });
     await server.settle();
     print(
       `${years} year${years === 1 ? '' : 's'}: ${seeded.appointments} appointments, ${seeded.clients} clients, ` +

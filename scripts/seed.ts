@@ -1,21 +1,30 @@
 /**
  * Fills one technician's account with years of realistic business, for tests, benchmarks and demos.
  *
- *   npm run seed -- --years 5 [--url http://127.0.0.1:54321] [--key <publishable key>]
- *                   [--email her@example.com --password secret] [--seed 1]
+ *   npm run seed -- --years 5 [--data-dir .velizora] [--email her@example.com --password secret] [--seed 1]
+ *   npm run seed -- --years 5 --url http://127.0.0.1:54321 --key <publishable key> [...]
  *
- * Without --email a new user is signed up against the running server; her code is read from the
- * server's development mailbox (or asked for on the terminal). `seed(client, options)` does the same
- * for a client that is already signed in (benchmarks call it against a test server).
+ * Without --url the seed opens the local server's data directory itself (stop `npm start` first), so
+ * that it can date the history as the database's owner; with --url it only has the API of a running
+ * server, and every movement keeps the moment of the seed. Without --email a new user is signed up,
+ * her code read from the server's mailbox (or asked for on the terminal). `seed(client, options)`
+ * does the same for a client that is already signed in (benchmarks call it against a test server,
+ * with the server's database as `owner`).
  *
  * Everything is written through the API with the technician's own session: bulk inserts in batches,
  * and the backend's procedures where only they may write (closing visits, past visits, reschedules,
- * working hours). A fixed pseudo-random generator makes every run with the same seed alike.
- */
+ * working hours). The backend stamps each row with the moment it is written; given the owner's
+ * connection, one last transaction moves the movements and products to the days they belong to.
+ * A fixed pseudo-random generator makes every run with the same seed alike. */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
+import path from 'node:path';
 import readline from 'node:readline/promises';
 import ws from 'ws';
+
+import { repoRoot } from '../server/db/database';
+import { DataDirLockedError } from '../server/lock';
+import { startServer, type RunningServer } from '../server/server';
 
 type Row = Record<string, unknown>;
 
@@ -34,6 +43,19 @@ export interface SeedOptions {
   now?: Date;
   /** Procedure calls in flight at once while closing visits. */
   concurrency?: number;
+  /**
+   * The database as its owner (the local server's own connection). The API stamps every movement
+   * and product with the moment it is written; with this the seed moves each to the day it belongs
+   * to. Without it the whole history carries the moment of the seed.
+   */
+  owner?: OwnerDatabase;
+}
+
+/** What the seed needs of an owner's connection: a transaction (PGlite's is one). */
+export interface OwnerDatabase {
+  transaction<T>(
+    work: (tx: { query(text: string, params?: unknown[]): Promise<unknown> }) => Promise<T>,
+  ): Promise<T>;
 }
 
 export interface SeedResult {
@@ -47,6 +69,8 @@ export interface SeedResult {
   sessions: number;
   movements: number;
   blocks: number;
+  /** Whether movements and products carry the dates of the history (an owner was given). */
+  dated: boolean;
 }
 
 /** mulberry32: small, fast and good enough for test data. */
@@ -277,7 +301,8 @@ const productCategoryPlan: [string, 'percent' | 'units', string, number, number]
   ['surgical_caps', 'units', 'paquete', 6, 100],
   ['other', 'percent', 'frasco', 15, 0],
 ];
-const brands = ['Lashcraft', 'Nuvola', 'Bellacurl', 'Sky', 'Novalash', null];
+// Made-up brands: none is the name of a real one.
+const brands = ['Pestavia', 'Ondalú', 'Rizomar', 'Curvelina', 'Miravel', null];
 
 const slotMinutes = [9 * 60, 11 * 60, 14 * 60, 16 * 60 + 30];
 
@@ -420,13 +445,25 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
   }
   progress('servicios', serviceSpecs.length, serviceSpecs.length);
 
-  // Products: about 40 per year, spread over the categories.
-  const productCount = Math.max(productCategoryPlan.length, Math.round(40 * years));
+  // Products: about 40 per year, spread over the categories. The first of each category is there from
+  // the start; the others come in over the years, each taking over its category's use from the one
+  // before (she changes brands), which then mostly goes to the archive.
+  const categoryCount = productCategoryPlan.length;
+  const productCount = Math.max(categoryCount, Math.round(40 * years));
+  const span = now.toMillis() - historyStart.toMillis();
+  const introducedAt = Array.from({ length: productCount }, (_, i) =>
+    i < categoryCount
+      ? historyStart
+      : DateTime.fromMillis(
+          historyStart.toMillis() + (span * (i - categoryCount + 1)) / (productCount - categoryCount + 1),
+          { zone },
+        ),
+  );
+  const latestOfCategory = (i: number) => i + categoryCount >= productCount;
   const productRows: Row[] = [];
   const productPlan: { category: string; measure: string; cost: number; perPackage: number }[] = [];
   for (let i = 0; i < productCount; i++) {
-    const [category, measure, unitName, baseCost, perPackage] =
-      productCategoryPlan[i % productCategoryPlan.length];
+    const [category, measure, unitName, baseCost, perPackage] = productCategoryPlan[i % categoryCount];
     const cost = Math.round(baseCost * (0.8 + rnd.next() * 0.5) * 100) / 100;
     const isLashes = category === 'lashes';
     productRows.push({
@@ -448,30 +485,30 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
       lash_length_mm: isLashes ? rnd.int(8, 11) : null,
       lash_length_max_mm: isLashes ? rnd.int(12, 14) : null,
       notes: null,
-      is_active: i < productCount * 0.9,
+      is_active: latestOfCategory(i) || rnd.chance(0.3),
     });
     productPlan.push({ category, measure, cost, perPackage });
   }
   const productIds = await insertReturningIds(client, 'products', productRows);
   progress('productos', productCount, productCount);
-  const activeByCategory = new Map<string, number[]>();
-  productRows.forEach((row, i) => {
-    if (!row.is_active) return;
-    const key = `${row.category}/${row.measure_type}`;
-    activeByCategory.set(key, [...(activeByCategory.get(key) ?? []), i]);
-  });
+  /** The product of a category in use at `at`: the latest one brought in by then. */
+  const productInUse = (category: string, measure: string, at: DateTime) => {
+    let found = -1;
+    for (let i = 0; i < productCount && introducedAt[i] <= at; i++) {
+      if (productRows[i].category === category && productRows[i].measure_type === measure) found = i;
+    }
+    return found;
+  };
 
-  // Recipes with a preferred product per line.
+  // Recipes, each line naming the product of its category she uses now.
   const recipeRows: Row[] = [];
-  const recipeOf = new Map<string, { product: number; quantity: number }[]>();
+  const recipeOf = new Map<string, { category: string; measure: string; quantity: number }[]>();
   for (const s of serviceSpecs) {
-    const lines: { product: number; quantity: number }[] = [];
+    const lines: { category: string; measure: string; quantity: number }[] = [];
     for (const [category, measure, quantity] of s.recipe) {
-      const candidates = activeByCategory.get(`${category}/${measure}`) ?? [];
-      if (candidates.length === 0 || lines.some((l) => productRows[l.product].category === category))
-        continue;
-      const product = rnd.pick(candidates);
-      lines.push({ product, quantity });
+      const product = productInUse(category, measure, now);
+      if (product < 0 || lines.some((l) => l.category === category)) continue;
+      lines.push({ category, measure, quantity });
       recipeRows.push({
         lashista_id: userId,
         service_id: serviceIds.get(s.name),
@@ -597,13 +634,17 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
 
   const priceOf = (name: string) => serviceSpecs.find((s) => s.name === name)!.price;
   const durationOf = (name: string) => serviceSpecs.find((s) => s.name === name)!.duration;
-  const materialsOf = (name: string, costed: boolean) =>
+  /** What a visit at `at` used: its recipe, with the products in use then, in a varying measure. */
+  const materialsOf = (name: string, costed: boolean, at: DateTime) =>
     costed
-      ? (recipeOf.get(name) ?? []).map((l) => ({
-          product_id: productIds[l.product],
-          quantity: Number((l.quantity * (0.8 + rnd.next() * 0.4)).toFixed(3)),
-          index: l.product,
-        }))
+      ? (recipeOf.get(name) ?? []).map((l) => {
+          const index = productInUse(l.category, l.measure, at);
+          return {
+            product_id: productIds[index],
+            quantity: Number((l.quantity * (0.8 + rnd.next() * 0.4)).toFixed(3)),
+            index,
+          };
+        })
       : [];
 
   // Booked appointments go in as rows; a past visit is created by its own procedure.
@@ -656,12 +697,12 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
     closings.push({
       visit: v,
       appointmentId: null,
-      materials: materialsOf(v.service, v.costed),
+      materials: materialsOf(v.service, v.costed, v.start),
       extras: v.extras.map((name) => ({
         service_id: serviceIds.get(name)!,
         final_price: priceOf(name),
         price_adjustment_reason: null,
-        materials: materialsOf(name, v.costed),
+        materials: materialsOf(name, v.costed, v.start),
       })),
     });
   });
@@ -677,50 +718,81 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
     let start = visit.start.plus({ days: rnd.int(1, 6) }).set({ hour: 18, minute: 30 });
     while (takenEvenings.has(start.toISODate()!)) start = start.plus({ days: 1 });
     takenEvenings.add(start.toISODate()!);
-    return { id, visit, start, materials: materialsOf(visit.service, visit.costed) };
+    return { id, visit, start };
   });
 
-  const used = new Array<number>(productCount).fill(0);
+  // Purchases and manual counts, product by product along her history: she buys when a visit would
+  // take the stock under its minimum (a day or three ahead), and counts every month or two while
+  // the product is in use. A count finds a little more or less than recorded; for a product no
+  // recipe names, it finds what went unrecorded. Each movement's date is kept for dating the rows.
+  const usesOf = Array.from({ length: productCount }, () => [] as { at: DateTime; quantity: number }[]);
   for (const c of closings) {
-    for (const m of [...c.materials, ...c.extras.flatMap((e) => e.materials)]) used[m.index] += m.quantity;
+    const at = c.visit.start.plus({ minutes: durationOf(c.visit.service) });
+    for (const m of [...c.materials, ...c.extras.flatMap((e) => e.materials)]) {
+      usesOf[m.index].push({ at, quantity: m.quantity });
+    }
   }
-  for (const r of rescheduled) for (const m of r.materials) used[m.index] += m.quantity;
-  // Purchases over the years, plus a few manual counts.
   const movementRows: Row[] = [];
-  used.forEach((quantity, i) => {
+  const movementAt: string[] = [];
+  const dayTime = (day: DateTime) =>
+    day.set({ hour: rnd.int(8, 19), minute: rnd.int(0, 59), second: 0, millisecond: 0 });
+  for (let i = 0; i < productCount; i++) {
     const plan = productPlan[i];
-    const packageSize = plan.measure === 'units' ? plan.perPackage : 1;
-    // Some 30 to 45 purchases of each product over the history, covering what the visits used.
-    const purchases = Math.max(1, Math.round(rnd.int(30, 44) * (productRows[i].is_active ? 1 : 0.2)));
-    let packages = Math.max(purchases, Math.ceil(quantity / packageSize) + rnd.int(0, 2));
-    for (let p = purchases; p > 0; p--) {
-      const n = p === 1 ? packages : Math.max(1, Math.min(packages - (p - 1), rnd.int(1, 3)));
-      packages -= n;
-      movementRows.push({
-        lashista_id: userId,
-        product_id: productIds[i],
+    const row = productRows[i];
+    const units = plan.measure === 'units';
+    const packageSize = units ? plan.perPackage : 1;
+    const minimum = row.minimum_stock as number;
+    const from = introducedAt[i];
+    const nextOfCategory = i + categoryCount < productCount ? introducedAt[i + categoryCount] : now;
+    const recorded = usesOf[i].length > 0;
+    const events: { at: DateTime; quantity: number; count: boolean }[] = usesOf[i].map((u) => ({
+      ...u,
+      count: false,
+    }));
+    for (let day = from.plus({ days: rnd.int(20, 50) }); day < nextOfCategory;) {
+      events.push({ at: dayTime(day.startOf('day')), quantity: 0, count: true });
+      day = day.plus({ days: rnd.int(30, 60) });
+    }
+    events.sort((a, b) => a.at.toMillis() - b.at.toMillis());
+    let stock = row.current_stock as number;
+    const add = (at: DateTime, fields: Row) => {
+      movementRows.push({ lashista_id: userId, product_id: productIds[i], ...fields });
+      movementAt.push(at.toUTC().toISO()!);
+      stock += fields.quantity_change as number;
+    };
+    const buyFor = (at: DateTime, need: number) => {
+      if (stock - need >= minimum) return;
+      const n = Math.max(rnd.int(1, 3), Math.ceil((minimum + need - stock) / packageSize));
+      const day = DateTime.max(from, at.minus({ days: rnd.int(1, 3) }).startOf('day'));
+      add(DateTime.max(from, DateTime.min(dayTime(day), at.minus({ minutes: 30 }))), {
         movement_type: 'entry',
         quantity_change: n * packageSize,
-        notes: `Compra de ${n} ${productRows[i].unit_name as string}${n === 1 ? '' : 's'}`,
+        notes: `Compra de ${n} ${row.unit_name as string}${n === 1 ? '' : 's'}`,
         total_cost: Math.round(n * plan.cost * 100) / 100,
       });
+    };
+    for (const e of events) {
+      if (!e.count) {
+        buyFor(e.at, e.quantity);
+        stock -= e.quantity;
+        continue;
+      }
+      const unrecorded = recorded ? 0 : packageSize * rnd.next() * 0.6;
+      buyFor(e.at, unrecorded);
+      const noise = (rnd.next() - 0.5) * (units ? 4 : 0.2);
+      const left = stock - unrecorded + noise;
+      const counted = Math.max(0, units ? Math.round(left) : left);
+      const delta = Number((counted - stock).toFixed(3));
+      if (delta !== 0)
+        add(e.at, { movement_type: 'adjustment', quantity_change: delta, notes: 'Conteo manual' });
     }
-    for (let k = rnd.int(16, 28); k > 0; k--) {
-      movementRows.push({
-        lashista_id: userId,
-        product_id: productIds[i],
-        movement_type: 'adjustment',
-        quantity_change:
-          Number(((rnd.next() - 0.5) * (plan.measure === 'units' ? 4 : 0.2)).toFixed(3)) || 0.001,
-        notes: 'Conteo manual',
-      });
-    }
-  });
+  }
+  const movementIds: string[] = [];
   await inBatches(
     movementRows,
     1000,
     async (batch) => {
-      check(await client.from('inventory_movements').insert(batch), 'Movimientos');
+      movementIds.push(...(await insertReturningIds(client, 'inventory_movements', batch)));
     },
     (n) => progress('compras', n, movementRows.length),
   );
@@ -806,6 +878,34 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
     (n) => progress('visitas cerradas', n, closings.length),
   );
 
+  // The dates. Movements are frozen and stamped by the backend, so this is the owner's work, in one
+  // transaction past the triggers: purchases and counts take the days planned above, a visit's usage
+  // the end of its appointment, a product the day it came in.
+  if (options.owner) {
+    await options.owner.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`);
+      await tx.query(
+        `update public.inventory_movements m set created_at = d.at, updated_at = d.at
+           from unnest($1::uuid[], $2::timestamptz[]) as d (id, at)
+          where m.id = d.id and m.lashista_id = $3`,
+        [movementIds, movementAt, userId],
+      );
+      await tx.query(
+        `update public.inventory_movements m set created_at = a.end_at, updated_at = a.end_at
+           from public.appointments a
+          where a.id = m.appointment_id and m.lashista_id = $1 and m.movement_type = 'usage'`,
+        [userId],
+      );
+      await tx.query(
+        `update public.products p set created_at = d.at, updated_at = d.at
+           from unnest($1::uuid[], $2::timestamptz[]) as d (id, at)
+          where p.id = d.id and p.lashista_id = $3`,
+        [productIds, introducedAt.map((at) => at.toUTC().toISO()), userId],
+      );
+    });
+    progress('fechas', 1, 1);
+  }
+
   // A few blocked periods a year: holidays and courses.
   const blockRows: Row[] = [];
   for (let y = 0; y < years; y++) {
@@ -844,6 +944,7 @@ export async function seed(client: SupabaseClient, options: SeedOptions): Promis
     sessions: await count('service_sessions'),
     movements: await count('inventory_movements'),
     blocks: blockRows.length,
+    dated: options.owner !== undefined,
   };
 }
 
@@ -868,53 +969,104 @@ async function codeFromMailbox(url: string, email: string): Promise<string | und
   }
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const years = Number(argument(args, 'years') ?? '5');
-  // The app's own settings, read by a computed name (the bundler rewrites literal EXPO_PUBLIC_ reads).
-  const setting = (name: string) => process.env[`EXPO_PUBLIC_${name}`];
-  const url = argument(args, 'url') ?? setting('SUPABASE_URL') ?? 'http://127.0.0.1:54321';
-  const key = argument(args, 'key') ?? setting('SUPABASE_PUBLISHABLE_KEY');
-  if (!key) throw new Error('Falta la clave pública del servidor: pásala con --key.');
-  if (!Number.isFinite(years) || years <= 0) throw new Error('--years debe ser un número mayor a 0.');
-  const client = createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
+/** Signs `client` in as the given technician, or signs a new one up and confirms her with `codeFor`. */
+async function signInOrUp(
+  client: SupabaseClient,
+  args: string[],
+  codeFor: (email: string) => Promise<string | undefined>,
+): Promise<void> {
   let email = argument(args, 'email');
   let password = argument(args, 'password');
   if (email) {
     if (!password) throw new Error('Falta --password.');
     const { error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw new Error(`No se pudo iniciar sesión: ${error.message}`);
-  } else {
-    email = `demo-${Date.now()}@example.com`;
-    password = `Demo-${Math.random().toString(36).slice(2, 10)}!`;
-    const { error } = await client.auth.signUp({ email, password });
-    if (error) throw new Error(`No se pudo crear la cuenta: ${error.message}`);
-    let code = await codeFromMailbox(url, email);
-    if (!code) {
-      const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
-      code = (await rl.question(`Código enviado a ${email}: `)).trim();
-      rl.close();
-    }
-    const { error: verifyError } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-    if (verifyError) throw new Error(`No se pudo confirmar la cuenta: ${verifyError.message}`);
-    console.log(`Cuenta creada: ${email} / ${password}`);
+    return;
   }
-  let lastStage = '';
-  const started = Date.now();
-  const result = await seed(client, {
-    years,
-    seed: Number(argument(args, 'seed') ?? '1'),
-    onProgress: ({ stage, done, total }) => {
-      if (stage !== lastStage || done === total || done % 500 === 0) {
-        console.log(`  ${stage}: ${done}/${total}`);
-        lastStage = stage;
-      }
-    },
+  email = `demo-${Date.now()}@example.com`;
+  password = `Demo-${Math.random().toString(36).slice(2, 10)}!`;
+  const { error } = await client.auth.signUp({ email, password });
+  if (error) throw new Error(`No se pudo crear la cuenta: ${error.message}`);
+  let code = await codeFor(email);
+  if (!code) {
+    const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
+    code = (await rl.question(`Código enviado a ${email}: `)).trim();
+    rl.close();
+  }
+  const { error: verifyError } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verifyError) throw new Error(`No se pudo confirmar la cuenta: ${verifyError.message}`);
+  console.log(`Cuenta creada: ${email} / ${password}`);
+}
+
+function apiClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
   });
-  console.log(`Listo en ${((Date.now() - started) / 1000).toFixed(1)} s:`, result);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const years = Number(argument(args, 'years') ?? '5');
+  if (!Number.isFinite(years) || years <= 0) throw new Error('--years debe ser un número mayor a 0.');
+  let lastStage = '';
+  const run = async (client: SupabaseClient, owner?: OwnerDatabase) => {
+    const started = Date.now();
+    const result = await seed(client, {
+      years,
+      seed: Number(argument(args, 'seed') ?? '1'),
+      owner,
+      onProgress: ({ stage, done, total }) => {
+        if (stage !== lastStage || done === total || done % 500 === 0) {
+          console.log(`  ${stage}: ${done}/${total}`);
+          lastStage = stage;
+        }
+      },
+    });
+    console.log(`Listo en ${((Date.now() - started) / 1000).toFixed(1)} s:`, result);
+  };
+
+  const url = argument(args, 'url');
+  if (url) {
+    // Another server: only the API, so the history keeps the moment of the seed.
+    // The app's own settings, read by a computed name (the bundler rewrites literal EXPO_PUBLIC_ reads).
+    const key = argument(args, 'key') ?? process.env[`EXPO_PUBLIC_${'SUPABASE_PUBLISHABLE_KEY'}`];
+    if (!key) throw new Error('Falta la clave pública del servidor: pásala con --key.');
+    console.log(
+      'Aviso: por la API sola, los movimientos y productos quedan con la fecha de hoy. Sin --url, el ' +
+        'seed abre la carpeta de datos del servidor local y los fecha en su día.',
+    );
+    const client = apiClient(url, key);
+    await signInOrUp(client, args, (email) => codeFromMailbox(url, email));
+    await run(client);
+    return;
+  }
+
+  // The local server's data directory, opened here: its owner's connection dates the history.
+  const dataDir = path.resolve(argument(args, 'data-dir') ?? path.join(repoRoot, '.velizora'));
+  let server: RunningServer;
+  try {
+    server = await startServer({ dataDir, port: 0, log: () => {} });
+  } catch (error) {
+    if (error instanceof DataDirLockedError) {
+      throw new Error(
+        `El servidor local está usando ${dataDir}. Detenlo (Ctrl-C en npm start) y vuelve a correr el ` +
+          'seed: abre esa carpeta él mismo para fechar el historial.',
+      );
+    }
+    throw error;
+  }
+  try {
+    const client = apiClient(server.url, server.publishableKey);
+    await signInOrUp(client, args, async (email) => {
+      const mail = server.mailbox.latestTo(email);
+      return mail ? /\b(\d{6})\b/.exec(mail.text)?.[1] : undefined;
+    });
+    await run(client, server.db);
+    await server.settle();
+  } finally {
+    await server.stop();
+  }
 }
 
 if (require.main === module) {

@@ -12,7 +12,7 @@ import type { FairQueue } from './db/fairQueue';
 import { requestTransaction, type RequestTx } from './db/requestTransaction';
 import type { LiveSessions } from './auth/liveSessions';
 import type { Catalog } from './rest/catalog';
-import { sameSecret, type Secrets } from './secrets';
+import { whichSecret, type Secrets } from './secrets';
 import type { ObjectStore } from './storage/objectStore';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
@@ -67,18 +67,19 @@ export function identify(ctx: ServerContext, req: IncomingMessage, url: URL): Id
   const apikey = header(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
   if (!apikey) return { ok: false, problem: 'no_apikey', message: 'No API key found in request' };
   const { publishableKey, secretKey, jwtSecret } = ctx.secrets;
-  let keyRole: ApiRole;
-  if (sameSecret(apikey, publishableKey)) keyRole = 'anon';
-  else if (sameSecret(apikey, secretKey)) keyRole = 'service_role';
-  else return { ok: false, problem: 'bad_apikey', message: 'Invalid API key' };
+  const keys = [publishableKey, secretKey];
+  const keyRoles: ApiRole[] = ['anon', 'service_role'];
+  const key = whichSecret(apikey, keys);
+  if (key < 0) return { ok: false, problem: 'bad_apikey', message: 'Invalid API key' };
+  const keyRole = keyRoles[key];
   const token = bearer(req);
   if (!token || token === apikey) {
     return { ok: true, identity: { role: keyRole, claims: { role: keyRole } } };
   }
-  if (sameSecret(token, publishableKey))
-    return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } } };
-  if (sameSecret(token, secretKey)) {
-    return { ok: true, identity: { role: 'service_role', claims: { role: 'service_role' } } };
+  const tokenKey = whichSecret(token, keys);
+  if (tokenKey >= 0) {
+    const role = keyRoles[tokenKey];
+    return { ok: true, identity: { role, claims: { role } } };
   }
   const checked = verifyJwt(token, jwtSecret);
   if (!checked.ok) return { ok: false, problem: checked.reason, message: checked.message };
@@ -93,6 +94,17 @@ export function identify(ctx: ServerContext, req: IncomingMessage, url: URL): Id
     identity.sessionId = claims.session_id;
   }
   return { ok: true, identity };
+}
+
+/** The claims as the database reads them; a token's claims (one object while it lives) are written once. */
+const claimsTexts = new WeakMap<JwtClaims, string>();
+function claimsText(claims: JwtClaims): string {
+  let text = claimsTexts.get(claims);
+  if (text === undefined) {
+    text = JSON.stringify(claims);
+    if (Object.isFrozen(claims)) claimsTexts.set(claims, text);
+  }
+  return text;
 }
 
 /** The session behind an access token is gone (signed out, or the user was deleted). */
@@ -123,7 +135,7 @@ export async function runAs<T>(
           // is no longer known alive, so it is looked up.
           checked = sessionId !== undefined && !ctx.sessions.has(sessionId, userId!);
           const params = [
-            JSON.stringify(identity.claims),
+            claimsText(identity.claims),
             identity.role,
             limit === undefined ? '0' : `${limit}ms`,
           ];
@@ -138,10 +150,12 @@ export async function runAs<T>(
             }, set_config('request.jwt.claims', $1, true), set_config('role', $2, true),
                set_config('statement_timeout', $3, true)`,
             params,
+            // Without a session to look up, nothing in its answer is needed before the work.
+            deferred: !checked,
           };
         },
         (tx, [alive]) => {
-          if (alive !== 't') throw new SessionEndedError();
+          if (checked && alive !== 't') throw new SessionEndedError();
           if (checked) ctx.sessions.add(sessionId!, userId!);
           return work(tx);
         },

@@ -20,8 +20,34 @@ export type JwtResult =
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/**
+ * Tokens whose signature and claims were found good, by token: a client sends the same access token
+ * with every request until it refreshes it, so its signature is checked once. The expiry is checked
+ * on every use. A token is only a hit for the secret it was checked with.
+ */
+const verified = new Map<string, { secret: string; claims: JwtClaims; exp: number }>();
+const VERIFIED_LIMIT = 1000;
+
 /** Checks the form, the signature, the expiry (a token must have one) and the ids it names. */
 export function verifyJwt(token: string, secret: string, now = Date.now() / 1000): JwtResult {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    if (known.exp <= now) {
+      verified.delete(token);
+      return { ok: false, reason: 'expired', message: 'JWT expired' };
+    }
+    return { ok: true, claims: known.claims };
+  }
+  const result = checkJwt(token, secret, now);
+  if (result.ok) {
+    // Oldest first out: a Map keeps the order of insertion.
+    if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!);
+    verified.set(token, { secret, claims: Object.freeze(result.claims), exp: result.claims.exp! });
+  }
+  return result;
+}
+
+function checkJwt(token: string, secret: string, now: number): JwtResult {
   const parts = token.split('.');
   if (parts.length !== 3) {
     return { ok: false, reason: 'malformed', message: `Expected 3 parts in JWT; got ${parts.length}` };

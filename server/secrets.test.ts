@@ -1,4 +1,4 @@
-import { generateSecrets, sameSecret } from './secrets';
+import { generateSecrets, sameSecret, whichSecret } from './secrets';
 
 describe('sameSecret', () => {
   const { secretKey } = generateSecrets();
@@ -17,5 +17,6 @@ describe('sameSecret', () => {
     ['the key in capitals', secretKey.toUpperCase(), false],
   ])('tells %s', (_label, given, expected) => {
     expect(sameSecret(given, secretKey)).toBe(expected);
+    expect(whichSecret(given, [generateSecrets().secretKey, secretKey])).toBe(expected ? 1 : -1);
   });
 });

@@ -63,7 +63,26 @@ export function loadSecrets(dataDir: string): Secrets {
  */
 export function sameSecret(given: string | undefined | null, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b) && given === expected;
+  return timingSafeEqual(sha256(given), expectedDigest(expected)) && given === expected;
+}
+
+/** The index of the secret among `expected` that `given` is (hashed once for all), or -1. */
+export function whichSecret(given: string | undefined | null, expected: readonly string[]): number {
+  if (typeof given !== 'string') return -1;
+  const digest = sha256(given);
+  return expected.findIndex((e) => timingSafeEqual(digest, expectedDigest(e)) && given === e);
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** The server's own secrets are few and fixed: each is hashed once, not on every request. */
+const expectedDigests = new Map<string, Buffer>();
+function expectedDigest(expected: string): Buffer {
+  let digest = expectedDigests.get(expected);
+  if (!digest) {
+    digest = sha256(expected);
+    if (expectedDigests.size >= 64) expectedDigests.clear();
+    expectedDigests.set(expected, digest);
+  }
+  return digest;
 }

@@ -25,15 +25,17 @@ export class FairQueue {
   /** Runs `work` after everything queued before it; refused when its turn comes after `limitMs`. */
   run<T>(work: () => Promise<T>, limitMs?: number): Promise<T> {
     const queuedAt = Date.now();
+    // Each turn after another starts from the event loop, so requests that arrived meanwhile are
+    // read and queued before it, not only after the whole queue has drained. With nothing before
+    // it, a request starts at once.
+    const idle = this.waiting === 0;
     this.waiting++;
-    // Each turn starts from the event loop, so requests that arrived meanwhile are read and queued
-    // before it, not only after the whole queue has drained.
-    const turn = this.tail
-      .then(() => new Promise((resolve) => setImmediate(resolve)))
-      .then(() => {
-        if (limitMs !== undefined && Date.now() - queuedAt > limitMs) throw new StatementTimeoutError();
-        return work();
-      });
+    const turn = (
+      idle ? Promise.resolve() : this.tail.then(() => new Promise((resolve) => setImmediate(resolve)))
+    ).then(() => {
+      if (limitMs !== undefined && Date.now() - queuedAt > limitMs) throw new StatementTimeoutError();
+      return work();
+    });
     const done = turn.finally(() => this.waiting--);
     this.tail = done.catch(() => {});
     return done;

@@ -64,6 +64,32 @@ describe('requestTransaction', () => {
     expect(db.isInTransaction()).toBe(false);
   });
 
+  it('runs a deferred opening with the first statement, or not at all when the work sends none', async () => {
+    const deferred = (claims: string) => () => ({ ...opening(claims)(), deferred: true });
+    const seen = await requestTransaction(db, deferred('{"n":1}'), async (tx, first) => {
+      const a = await tx.query<{ c: string }>(`select current_setting('request.jwt.claims') as c`);
+      await tx.query(`insert into notes values (4, 'cuatro')`);
+      return {
+        first,
+        claims: a.rows,
+        n: (await tx.query<{ n: number }>('select count(*)::int as n from notes')).rows,
+      };
+    });
+    expect(seen).toEqual({ first: [], claims: [{ c: '{"n":1}' }], n: [{ n: 1 }] });
+    expect(await count()).toBe(1);
+    expect(await requestTransaction(db, deferred('{}'), async () => 'nada')).toBe('nada');
+    expect(db.isInTransaction()).toBe(false);
+    await expect(
+      requestTransaction(
+        db,
+        () => ({ sql: 'select $1::int', params: ['x'], deferred: true }),
+        async (tx) => tx.query(`insert into notes values (5, 'cinco')`),
+      ),
+    ).rejects.toThrow(/invalid input syntax/);
+    expect(await count()).toBe(1);
+    expect(db.isInTransaction()).toBe(false);
+  });
+
   it('rolls back a failed opening and lets no other query in while it is open', async () => {
     await expect(
       requestTransaction(

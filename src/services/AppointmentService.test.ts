@@ -119,7 +119,8 @@ describe('AppointmentService without a session', () => {
 describe('getAppointments paging', () => {
   it.each([
     [999, 1],
-    [1000, 2],
+    // The first page's count tells there is nothing after it.
+    [1000, 1],
     [2500, 3],
   ])('reads %i appointments in %i requests, ordered by start then id', async (count, pages) => {
     const { user, clientId, serviceId, service } = await userWithClientAndService();

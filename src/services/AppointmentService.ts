@@ -97,8 +97,11 @@ export class AppointmentService {
   /** All her appointments (or one client's), oldest first, read in pages. */
   async getAppointments(options: { clientId?: string } = {}): Promise<Appointment[]> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages<Row>((from, to) => {
-      let query = this.client.from('appointments').select(APPOINTMENT_WITH_NAMES).eq('lashista_id', userId);
+    const rows = await fetchAllPages<Row>((from, to, count) => {
+      let query = this.client
+        .from('appointments')
+        .select(APPOINTMENT_WITH_NAMES, { count })
+        .eq('lashista_id', userId);
       if (options.clientId !== undefined) query = query.eq('client_id', options.clientId);
       return query.order('start_at', { ascending: true }).order('id', { ascending: true }).range(from, to);
     });
@@ -109,10 +112,10 @@ export class AppointmentService {
   async getBusyAppointmentsForDate(day: BusinessDate): Promise<Appointment[]> {
     const userId = await signedInUserId(this.client);
     const { start, end } = await this.businessTime.dayBounds(day);
-    const rows = await fetchAllPages<Row>((from, to) =>
+    const rows = await fetchAllPages<Row>((from, to, count) =>
       this.client
         .from('appointments')
-        .select('*')
+        .select('*', { count })
         .eq('lashista_id', userId)
         .in('status', [...busyStatuses])
         .eq('is_past_visit', false)

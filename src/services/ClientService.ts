@@ -38,10 +38,10 @@ export class ClientService {
   /** Every client, newest first. */
   async getClients(): Promise<Client[]> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages((from, to) =>
+    const rows = await fetchAllPages((from, to, count) =>
       this.client
         .from('clients')
-        .select('*')
+        .select('*', { count })
         .eq('lashista_id', userId)
         .order('created_at', { ascending: false })
         .order('id', { ascending: true })

@@ -65,8 +65,8 @@ export class InventoryService {
 
   async getProducts(options: { includeInactive?: boolean } = {}): Promise<Product[]> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages<Row>((from, to) => {
-      let query = this.client.from('products').select('*').eq('lashista_id', userId);
+    const rows = await fetchAllPages<Row>((from, to, count) => {
+      let query = this.client.from('products').select('*', { count }).eq('lashista_id', userId);
       if (!options.includeInactive) query = query.eq('is_active', true);
       return query
         .order('name', { ascending: true, nullsFirst: false })

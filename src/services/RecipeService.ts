@@ -32,10 +32,10 @@ export class RecipeService {
   /** The lines of a service's recipe in creation order, each with its preferred product. */
   async getRecipe(serviceId: string): Promise<RecipeItem[]> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages<Row>((from, to) =>
+    const rows = await fetchAllPages<Row>((from, to, count) =>
       this.client
         .from('service_recipe_items')
-        .select('*, preferred_product:products(*)')
+        .select('*, preferred_product:products(*)', { count })
         .eq('lashista_id', userId)
         .eq('service_id', serviceId)
         .order('created_at', { ascending: true, nullsFirst: false })
@@ -84,10 +84,10 @@ export class RecipeService {
   /** The ids of the services with at least one recipe line. */
   async getServiceIdsWithRecipe(): Promise<Set<string>> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages<Row>((from, to) =>
+    const rows = await fetchAllPages<Row>((from, to, count) =>
       this.client
         .from('service_recipe_items')
-        .select('id, service_id')
+        .select('id, service_id', { count })
         .eq('lashista_id', userId)
         .order('id', { ascending: true })
         .range(from, to),

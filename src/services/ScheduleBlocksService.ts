@@ -38,10 +38,10 @@ export class ScheduleBlocksService {
   /** Every block, past ones included, by start. */
   async getScheduleBlocks(): Promise<ScheduleBlock[]> {
     const userId = await this.getCurrentUserId();
-    const rows = await fetchAllPages((from, to) =>
+    const rows = await fetchAllPages((from, to, count) =>
       this.client
         .from('schedule_blocks')
-        .select('*')
+        .select('*', { count })
         .eq('lashista_id', userId)
         .order('start_at', { ascending: true })
         .order('id', { ascending: true })

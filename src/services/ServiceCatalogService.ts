@@ -35,10 +35,10 @@ export class ServiceCatalogService {
   /** All her services, active and inactive, newest first. */
   async getServices(): Promise<LashService[]> {
     const userId = await signedInUserId(this.client);
-    const rows = await fetchAllPages<Row>((from, to) =>
+    const rows = await fetchAllPages<Row>((from, to, count) =>
       this.client
         .from('services')
-        .select('*')
+        .select('*', { count })
         .eq('lashista_id', userId)
         .order('created_at', { ascending: false, nullsFirst: false })
         .order('id', { ascending: false })

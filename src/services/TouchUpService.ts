@@ -95,10 +95,10 @@ export class TouchUpService {
     userId: string,
     start: { after: Date } | { from: Date },
   ): Promise<Booking[]> {
-    const rows = await fetchAllPages((from, to) => {
+    const rows = await fetchAllPages((from, to, count) => {
       const query = client
         .from('appointments')
-        .select('id, client_id, service_id')
+        .select('id, client_id, service_id', { count })
         .eq('lashista_id', userId)
         .in('status', ['pending', 'confirmed']);
       return (

@@ -17,10 +17,10 @@ export async function readRecordsOfClient(
   clientId: string,
 ): Promise<unknown[]> {
   const userId = await signedInUserId(client);
-  return fetchAllPages((from, to) =>
+  return fetchAllPages((from, to, count) =>
     client
       .from(table)
-      .select(recordSelection)
+      .select(recordSelection, { count })
       .eq('lashista_id', userId)
       .eq('client_id', clientId)
       .order('id', { ascending: true })

@@ -14,6 +14,11 @@ export interface LocalServer {
   client(): SupabaseClient;
   /** The 6-digit code of the newest mail to `email`, read from the server's mailbox page. */
   latestCode(email: string): Promise<string | undefined>;
+  /**
+   * Fills the account with `years` of business in the server's process, where the seed has the
+   * database's owner to date the history; resolves to the seed's result.
+   */
+  seed(email: string, password: string, years: number): Promise<Record<string, unknown>>;
   stop(): Promise<void>;
 }
 
@@ -28,21 +33,29 @@ export async function startLocalServer(options: { webRoot?: string } = {}): Prom
     ],
     { cwd: root, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, NODE_OPTIONS: '' } },
   );
-  const info = await new Promise<{ url: string; publishableKey: string }>((resolve, reject) => {
-    let buffer = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('utf8');
-      const line = buffer.split('\n')[0];
-      if (buffer.includes('\n')) {
-        try {
-          resolve(JSON.parse(line));
-        } catch (error) {
-          reject(error);
-        }
+  // Its first line tells where it listens; every later one answers a request, in order.
+  const waiting: { resolve: (line: Record<string, unknown>) => void; reject: (error: Error) => void }[] = [];
+  let buffer = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('utf8');
+    let end: number;
+    while ((end = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      const next = waiting.shift();
+      try {
+        next?.resolve(JSON.parse(line));
+      } catch (error) {
+        next?.reject(error as Error);
       }
-    });
-    child.once('exit', (code) => reject(new Error(`The local server ended early (${code}).`)));
+    }
   });
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`The local server ended early (${code}).`));
+  });
+  const nextLine = () =>
+    new Promise<Record<string, unknown>>((resolve, reject) => waiting.push({ resolve, reject }));
+  const info = (await nextLine()) as { url: string; publishableKey: string };
   const fetchFn = nodeFetch();
   return {
     ...info,
@@ -54,6 +67,13 @@ export async function startLocalServer(options: { webRoot?: string } = {}): Prom
         return /\b(\d{6})\b/.exec(article.split('<pre>')[1] ?? '')?.[1];
       }
       return undefined;
+    },
+    async seed(email, password, years) {
+      const answer = nextLine();
+      child.stdin!.write(`${JSON.stringify({ seed: { email, password, years } })}\n`);
+      const line = await answer;
+      if (line.error) throw new Error(String(line.error));
+      return line.seeded as Record<string, unknown>;
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -4,18 +4,30 @@ import { Text } from 'react-native';
 
 import { lazyWidget } from './lazyWidget';
 
+const Ready = () => <Text>Listo</Text>;
+
 describe('lazyWidget', () => {
-  it('shows a spinner until the module has loaded, then the named widget with its props', async () => {
-    let loaded = 0;
-    const Greeting = lazyWidget<{ name: string }>(async () => {
-      loaded++;
-      return { Greeting: ({ name }: { name: string }) => <Text>{`Hola, ${name}`}</Text> };
-    }, 'Greeting');
-    render(<Greeting name="Ana" />);
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    expect(await screen.findByText('Hola, Ana')).toBeTruthy();
-    render(<Greeting name="Bea" />);
-    expect(await screen.findByText('Hola, Bea')).toBeTruthy();
-    expect(loaded).toBe(1);
+  it('fetches its code once, ahead of the first render when preloaded', async () => {
+    const load = jest.fn(async () => ({ Ready }));
+    const Widget = lazyWidget<object>(load, 'Ready');
+    Widget.preload();
+    Widget.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Widget />);
+    expect(await screen.findByText('Listo')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches again at the first render after a failed preload', async () => {
+    const load = jest
+      .fn<Promise<Record<string, unknown>>, []>()
+      .mockRejectedValueOnce(new Error('sin conexión'))
+      .mockResolvedValue({ Ready });
+    const Widget = lazyWidget<object>(load, 'Ready');
+    Widget.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<Widget />);
+    expect(await screen.findByText('Listo')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

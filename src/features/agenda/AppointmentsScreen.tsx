@@ -115,6 +115,8 @@ export function AppointmentsScreen({ embedded }: { embedded: boolean }): React.J
   const [format, setFormat] = useState<CalendarFormat>('month');
   const data = query.data;
   const zone = data?.zone;
+  // The calendar's code comes while the agenda's reads are out, not after them.
+  useEffect(() => MonthWeekCalendar.preload(), []);
 
   useEffect(() => {
     const onFocus = () => {

@@ -21,9 +21,11 @@ export const agendaQueries = {
       queryKey: ['agenda', 'agenda'] as const,
       queryFn: async () => {
         const client = backendClient();
-        const zone = await new BusinessTimeService(client).getBusinessLocation();
-        const appointments = await new AppointmentService(client).getAppointments();
-        const blocks = await new ScheduleBlocksService(client).getScheduleBlocks();
+        const [zone, appointments, blocks] = await Promise.all([
+          new BusinessTimeService(client).getBusinessLocation(),
+          new AppointmentService(client).getAppointments(),
+          new ScheduleBlocksService(client).getScheduleBlocks(),
+        ]);
         return { zone, blocks, index: buildAgendaIndex(zone, appointments, markerColor) };
       },
     }),
@@ -34,9 +36,11 @@ export const agendaQueries = {
       queryKey: ['agenda', 'formChoices'] as const,
       queryFn: async () => {
         const client = backendClient();
-        const clients = await new ClientService(client).getClients();
-        const services = await new ServiceCatalogService(client).getServices();
-        const zone = await new BusinessTimeService(client).getBusinessLocation();
+        const [clients, services, zone] = await Promise.all([
+          new ClientService(client).getClients(),
+          new ServiceCatalogService(client).getServices(),
+          new BusinessTimeService(client).getBusinessLocation(),
+        ]);
         return { clients, services, zone };
       },
     }),
@@ -47,11 +51,11 @@ export const agendaQueries = {
       queryKey: ['agenda', 'day', isoDateText(day)] as const,
       queryFn: async () => {
         const client = backendClient();
-        const busy = await new AppointmentService(client).getBusyAppointmentsForDate(day);
-        const workingHours = await new WorkingHoursService(client).getWorkingHoursForWeekday(
-          BusinessTimeService.weekdayOf(day),
-        );
-        const blocks = await new ScheduleBlocksService(client).getScheduleBlocksForDate(day);
+        const [busy, workingHours, blocks] = await Promise.all([
+          new AppointmentService(client).getBusyAppointmentsForDate(day),
+          new WorkingHoursService(client).getWorkingHoursForWeekday(BusinessTimeService.weekdayOf(day)),
+          new ScheduleBlocksService(client).getScheduleBlocksForDate(day),
+        ]);
         return { day, busy, workingHours, blocks };
       },
     }),
