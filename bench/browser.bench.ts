@@ -161,7 +161,7 @@ async function agenda(s: Session): Promise<void> {
     await tab(page, 'Inicio').click();
     await s.greeting().waitFor(WAIT);
   };
-  await s.firstOpening('Agenda', 'markers', 1500, markers);
+  await s.firstOpening('Agenda', 'markers', 1000, markers);
   await s.repeat('tap "Agenda" to markers, again', 1500, toHome, () =>
     tapUntil(tab(page, 'Agenda'), markers),
   );
