@@ -1,15 +1,7 @@
-import { createTestUser, startTestServer, type TestServer } from '../server/testing';
+import { withTestServer, createTestUser } from '../server/testing';
 import { seed } from './seed';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 /** What two runs must agree on: counts, statuses, money and stock of one technician. */
 async function fingerprint(userId: string) {

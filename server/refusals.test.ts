@@ -6,9 +6,9 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { createTestUser, startTestServer, type TestServer } from './testing';
+import { createTestUser, withTestServer } from './testing';
 
-let server: TestServer;
+const server = withTestServer();
 
 interface User {
   userId: string;
@@ -91,14 +91,9 @@ async function world(): Promise<World> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
   victim = await world();
   caller = await world();
 }, 120_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 describe('a same-owner check over the API', () => {
   /** Each table open to inserts with a same-owner check, a row whose references are `w`'s, and its columns. */

@@ -70,6 +70,28 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
+/**
+ * One server for the test file that calls it: started before the file's first test and stopped after
+ * its last. The object answers for that server from the file's first test (or a later `beforeAll`) on.
+ */
+export function withTestServer(options: TestServerOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  beforeAll(async () => {
+    started = await startTestServer(options);
+  }, 120_000);
+  afterAll(async () => {
+    await started?.stop();
+    started = null;
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (started === null)
+        throw new Error('The test server runs from the first test of the file to its last.');
+      return Reflect.get(started, key);
+    },
+  });
+}
+
 /** supabase-js for the server, as the app makes it, without a stored session or auto refresh. */
 export function clientFor(server: Pick<TestServer, 'url' | 'publishableKey'>): SupabaseClient {
   return createClient(server.url, server.publishableKey, {

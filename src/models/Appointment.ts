@@ -47,6 +47,15 @@ export interface AppointmentFields {
   serviceName: string | null;
 }
 
+/**
+ * An appointment as plain data, its instants as ISO texts: what a screen's parameters carry (they
+ * stay serialisable, so no record with dates travels in them).
+ */
+export type AppointmentParams = Omit<AppointmentFields, 'startAt' | 'endAt'> & {
+  startAt: string;
+  endAt: string;
+};
+
 /** Non-blank name parts joined by one blank (the parts themselves are kept as they are). */
 export function joinNameParts(parts: readonly (string | null | undefined)[]): string {
   return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' ');
@@ -126,6 +135,16 @@ export class Appointment implements AppointmentFields {
             ]),
       serviceName: service === null ? null : optString(service, 'name'),
     });
+  }
+
+  /** The record rebuilt from its plain form (`toParams`). */
+  static fromParams(params: AppointmentParams): Appointment {
+    return new Appointment({ ...params, startAt: new Date(params.startAt), endAt: new Date(params.endAt) });
+  }
+
+  /** The record as plain data, for a screen's parameters. */
+  toParams(): AppointmentParams {
+    return { ...this, startAt: this.startAt.toISOString(), endAt: this.endAt.toISOString() };
   }
 
   /** "#0007"; empty without a number. */

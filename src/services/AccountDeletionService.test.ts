@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import type { CodecImage, ImageCodec } from '../platform/ImageCodec';
 import { AccountDeletionService } from './AccountDeletionService';
 import { AVATAR_BUCKET, AvatarService } from './AvatarService';
@@ -14,13 +14,7 @@ import {
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 /** Any bytes are a small picture. */
 const codec: ImageCodec = {

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { seedClient, seedService } from '../testing/fixtures';
 import { sql } from '../testing/ownerSql';
 import {
@@ -19,13 +19,7 @@ import {
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 async function userWithClientAndService(timezone = 'America/Guayaquil') {
   const user = await newTechnician(server, { timezone });

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { storeUncheckedZone } from '../testing/ownerSql';
 import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
@@ -6,13 +6,7 @@ import { BusinessTimeService } from './BusinessTimeService';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 describe('BusinessTimeService', () => {
   it('reads the zone once per sign-in, shared by every instance until data change', async () => {

@@ -1,18 +1,10 @@
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import type { ClientFields } from '../models/Client';
 import { must, newTechnician } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
 import { ClientService } from './ClientService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 const fields: ClientFields = {
   firstName: 'Rilma',

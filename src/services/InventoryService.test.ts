@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { Product } from '../models/Product';
 import { seedProduct } from '../testing/fixtures';
 import { sql } from '../testing/ownerSql';
@@ -7,13 +7,7 @@ import { InventoryService, type NewProduct } from './InventoryService';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 async function setup() {
   const user = await newTechnician(server);

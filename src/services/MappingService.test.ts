@@ -1,4 +1,4 @@
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import { AsymmetryDetail, EyeMapping, LashMapping, LashZone } from '../models/LashMapping';
 import { LiftingRecord } from '../models/LiftingRecord';
 import { addAppointment, addClient, addService } from '../testing/fixtures';
@@ -6,15 +6,7 @@ import { must, newTechnician, type Technician } from '../testing/technician';
 import { LiftingService } from './LiftingService';
 import { MappingService } from './MappingService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 async function visits(t: Technician, starts: string[]) {
   const clientId = await addClient(t);

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { NotificationSettings } from '../models/NotificationSettings';
 import { defaultWhatsAppTemplates, WhatsAppTemplates } from '../models/WhatsAppTemplates';
 import type { CodecImage, ImageCodec } from '../platform/ImageCodec';
@@ -10,13 +10,7 @@ import { SettingsService } from './SettingsService';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 const profileRow = async (userId: string) =>
   (await sql(server, `select * from public.lashista_profile where id = $1`, [userId]))[0];

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { seed } from '../../scripts/seed';
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import type { ResultsReport } from '../models/ResultsReport';
 import { asRows, type Row } from '../models/rowFields';
 import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
@@ -13,15 +13,7 @@ import { fetchAllPages } from './fetchAllPages';
 import { ResultsService, summarizeResults } from './ResultsService';
 import { extraServiceLine, materialLine, ServiceSessionService } from './ServiceSessionService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 const visit = {
   arrivedLate: false,

@@ -1,18 +1,10 @@
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import { WorkingHour } from '../models/WorkingHour';
 import { newTechnician } from '../testing/technician';
 import { BLOCK_OVERLAP_MESSAGE, ScheduleBlocksService } from './ScheduleBlocksService';
 import { WorkingHoursService } from './WorkingHoursService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 /** Wall time in Guayaquil (UTC-5, no daylight saving) as an instant. */
 const gye = (day: string, time: string) => new Date(`${day}T${time}:00-05:00`);

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { seedProduct, seedService } from '../testing/fixtures';
 import { sql } from '../testing/ownerSql';
 import { newTechnician, NO_USER, restCalls, signedOutClient } from '../testing/technician';
@@ -7,13 +7,7 @@ import { ServiceCatalogService, type NewService } from './ServiceCatalogService'
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 async function setup() {
   const user = await newTechnician(server);

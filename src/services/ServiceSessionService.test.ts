@@ -1,4 +1,4 @@
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import { ClientVisit } from '../models/ClientVisit';
 import { addAdhesive, addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
 import { must, newTechnician, type Technician } from '../testing/technician';
@@ -10,15 +10,7 @@ import {
   type VisitClosing,
 } from './ServiceSessionService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 

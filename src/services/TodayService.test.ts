@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
 
 import { seed } from '../../scripts/seed';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import type { AppSettings } from '../models/AppSettings';
 import type { Appointment } from '../models/Appointment';
 import { ClientVisit } from '../models/ClientVisit';
@@ -30,16 +30,9 @@ import { ServiceCatalogService } from './ServiceCatalogService';
 import { TodayService } from './TodayService';
 import { TouchUpService } from './TouchUpService';
 
-let server: TestServer;
+const server = withTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  setBackendClient(null);
-  await server.stop();
-});
+afterAll(() => setBackendClient(null));
 
 const ids = (list: readonly { id: string }[]) => list.map((x) => x.id);
 

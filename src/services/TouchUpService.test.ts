@@ -1,17 +1,9 @@
-import { clientFor, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor } from '../../server/testing';
 import { addAppointment, addClient, addPastVisit, addService } from '../testing/fixtures';
 import { must, newTechnician } from '../testing/technician';
 import { TouchUpService } from './TouchUpService';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 /** The phone's clock (TZ=UTC) at noon of a day of March 2025. */
 const march = (day: number) => () => new Date(Date.UTC(2025, 2, day, 12));

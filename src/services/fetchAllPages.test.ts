@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { seedClient, seedService } from '../testing/fixtures';
 import { sql } from '../testing/ownerSql';
 import { newTechnician, type Technician } from '../testing/technician';
@@ -12,10 +12,9 @@ jest.setTimeout(120_000);
 type Row = Record<string, unknown>;
 type Build = (from: number, to: number, count: 'exact' | undefined) => PromiseLike<PageResponse<Row>>;
 
-let server: TestServer;
+const server = withTestServer();
 let t: Technician;
 beforeAll(async () => {
-  server = await startTestServer();
   t = await newTechnician(server);
   const clientId = await seedClient(t);
   const serviceId = await seedService(t);
@@ -36,9 +35,6 @@ beforeAll(async () => {
      select $1, 'Clienta ' || g, 'Pérez', '+593', '0991234567' from generate_series(1, 1500) g`,
     [t.userId],
   );
-});
-afterAll(async () => {
-  await server?.stop();
 });
 
 /** The reader as it was: one page after another until a short one. */

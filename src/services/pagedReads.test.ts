@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import { seedService } from '../testing/fixtures';
 import { sql } from '../testing/ownerSql';
 import { newTechnician } from '../testing/technician';
@@ -9,13 +9,7 @@ import { ServiceCatalogService } from './ServiceCatalogService';
 jest.setTimeout(120_000);
 
 // Lists with no natural bound must read past the backend's 1000-row limit.
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 it('reads every product, service and recipe line past 1000 rows', async () => {
   const user = await newTechnician(server);

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer } from '../../server/testing';
 import type { ImageCodec } from '../platform/ImageCodec';
 import { newTechnician, restCalls } from '../testing/technician';
 import { AppEvents } from '../utils/AppEvents';
@@ -11,13 +11,7 @@ import { SettingsService } from './SettingsService';
 
 jest.setTimeout(60_000);
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 const noCodec = {} as ImageCodec;
 

@@ -1,20 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { clientFor, createTestUser, startTestServer, type TestServer } from '../../server/testing';
+import { withTestServer, clientFor, createTestUser } from '../../server/testing';
 import { MemoryPreferences } from '../platform/Preferences';
 import { InventoryService } from '../services/InventoryService';
 import { deleteTutorialDataWith } from './practiceDataBackend';
 import { TutorialController } from './TutorialController';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = withTestServer();
 
 async function insert(client: SupabaseClient, table: string, row: Record<string, unknown>): Promise<string> {
   const { data, error } = await client.from(table).insert(row).select('id').single();

@@ -134,22 +134,25 @@ export function BottomSheet({
         />
         <View style={[styles.sheet, { height: dragged ?? share * window.height }]} testID={testID}>
           <Surface elevation={3} style={[styles.surface, { backgroundColor: theme.colors.surface }]}>
-            <View
-              {...dragHandlers}
-              style={styles.handleArea}
-              accessible
-              accessibilityRole="adjustable"
-              accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
-              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-              onAccessibilityAction={(e) => {
-                if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
-                else setShare(SHEET_HEIGHTS.opened);
-              }}
-              testID={testID ? `${testID}-handle` : undefined}
-            >
-              <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+            {/* The rounded corners clip inside the surface, which keeps its shadow. */}
+            <View style={styles.clip}>
+              <View
+                {...dragHandlers}
+                style={styles.handleArea}
+                accessible
+                accessibilityRole="adjustable"
+                accessibilityLabel={expanded ? 'Reducir la lista' : 'Agrandar la lista'}
+                accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+                onAccessibilityAction={(e) => {
+                  if (e.nativeEvent.actionName === 'increment') setShare(SHEET_HEIGHTS.expanded);
+                  else setShare(SHEET_HEIGHTS.opened);
+                }}
+                testID={testID ? `${testID}-handle` : undefined}
+              >
+                <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+              </View>
+              <View style={[styles.content, contentStyle]}>{children}</View>
             </View>
-            <View style={[styles.content, contentStyle]}>{children}</View>
           </Surface>
         </View>
       </ModalLayer>
@@ -232,7 +235,8 @@ export function BottomSheetHost(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  surface: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  surface: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  clip: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   handleArea: { height: 48, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 40, height: 4, borderRadius: 2, opacity: 0.6 },
   content: { flex: 1 },

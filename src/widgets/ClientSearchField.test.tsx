@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { AppProviders } from '../testing/renderApp';
 import { ClientSearchField, matchingClients } from './ClientSearchField';
@@ -10,6 +10,18 @@ const clients = ['Ana Pérez', 'María José Álvarez', 'Anabel Ruiz', 'Rosa Mar
   id: `c${i}`,
   fullName,
 }));
+
+type MeasureDone = (x: number, y: number, width: number, height: number) => void;
+
+const overlap = (a: PopupAnchor, b: PopupAnchor) =>
+  Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+  Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
+
+/** The box of one piece of a popup's backdrop, from its absolute position. */
+function boxOf(piece: ReturnType<typeof screen.getByTestId>): PopupAnchor {
+  const { left, top, width, height } = StyleSheet.flatten(piece.props.style);
+  return { x: left, y: top, width, height };
+}
 
 describe('ClientSearchField', () => {
   it.each([
@@ -56,6 +68,28 @@ describe('ClientSearchField', () => {
     expect(chosen).toEqual(['c3']);
   });
 
+  it('leaves its own field out of the backdrop, so a tap on the field keeps the list open', async () => {
+    // Where the field lies in the window, as the phone measures it.
+    const box = { x: 16, y: 180, width: 380, height: 56 };
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow(done: MeasureDone): void }, 'measureInWindow')
+      .mockImplementation((done) => done(box.x, box.y, box.width, box.height));
+    render(
+      <AppProviders>
+        <ClientSearchField clients={clients} onSelect={() => {}} />
+      </AppProviders>,
+    );
+    fireEvent(screen.getByLabelText('Clienta'), 'focus');
+    expect(await screen.findByRole('menuitem', { name: 'Ana Pérez' })).toBeTruthy();
+    const pieces = screen.getAllByTestId('client-search-backdrop').map(boxOf);
+    const { width, height } = Dimensions.get('window');
+    expect(pieces.reduce((sum, b) => sum + b.width * b.height, 0)).toBe(
+      width * height - box.width * box.height,
+    );
+    for (const piece of pieces) expect(overlap(piece, box)).toBe(0);
+    measure.mockRestore();
+  });
+
   it('lists a few rows of 1,500 clients at first', async () => {
     const many = Array.from({ length: 1500 }, (_, i) => ({ id: `m${i}`, fullName: `Clienta ${i}` }));
     render(
@@ -71,9 +105,6 @@ describe('ClientSearchField', () => {
 
 describe('PopupLayer', () => {
   const { width, height } = Dimensions.get('window');
-  const overlap = (a: PopupAnchor, b: PopupAnchor) =>
-    Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
-    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y));
 
   // The search field passes its own box: a tap on the field reaches it and leaves the list open.
   it.each([
@@ -95,10 +126,7 @@ describe('PopupLayer', () => {
       </AppProviders>,
     );
     const pieces = screen.getAllByTestId('backdrop');
-    const boxes = pieces.map((p) => {
-      const { left, top, width: w, height: h } = StyleSheet.flatten(p.props.style);
-      return { x: left, y: top, width: w, height: h } as PopupAnchor;
-    });
+    const boxes = pieces.map(boxOf);
     const hidden = uncovered ? uncovered.width * uncovered.height : 0;
     const covered = boxes.reduce((sum, b) => sum + b.width * b.height, 0);
     expect(covered).toBe(width * height - hidden);

@@ -110,32 +110,32 @@ export function ClientSearchField<C extends SearchableClient>({
           // collapses the card onto the list the step's focus opened).
           uncovered={anchor}
         >
-          <Surface
-            elevation={3}
-            style={[styles.list, { backgroundColor: theme.colors.surface, height: listHeight }, listStyle]}
-          >
-            <FlatList
-              data={options}
-              keyExtractor={(c) => c.id}
-              keyboardShouldPersistTaps="handled"
-              initialNumToRender={8}
-              maxToRenderPerBatch={16}
-              windowSize={5}
-              getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-              accessibilityRole="menu"
-              renderItem={({ item }) => (
-                <TouchableRipple
-                  onPress={() => choose(item)}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.fullName}
-                  style={styles.row}
-                >
-                  <Text variant="bodyLarge" numberOfLines={1}>
-                    {item.fullName}
-                  </Text>
-                </TouchableRipple>
-              )}
-            />
+          <Surface elevation={3} style={[styles.list, { backgroundColor: theme.colors.surface }, listStyle]}>
+            {/* The rounded corners clip inside the surface, which keeps its shadow. */}
+            <View style={[styles.clip, { height: listHeight }]}>
+              <FlatList
+                data={options}
+                keyExtractor={(c) => c.id}
+                keyboardShouldPersistTaps="handled"
+                initialNumToRender={8}
+                maxToRenderPerBatch={16}
+                windowSize={5}
+                getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+                accessibilityRole="menu"
+                renderItem={({ item }) => (
+                  <TouchableRipple
+                    onPress={() => choose(item)}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={item.fullName}
+                    style={styles.row}
+                  >
+                    <Text variant="bodyLarge" numberOfLines={1}>
+                      {item.fullName}
+                    </Text>
+                  </TouchableRipple>
+                )}
+              />
+            </View>
           </Surface>
         </PopupLayer>
       ) : null}
@@ -144,6 +144,7 @@ export function ClientSearchField<C extends SearchableClient>({
 }
 
 const styles = StyleSheet.create({
-  list: { position: 'absolute', borderRadius: 12, paddingVertical: 4, overflow: 'hidden' },
+  list: { position: 'absolute', borderRadius: 12 },
+  clip: { borderRadius: 12, paddingVertical: 4, overflow: 'hidden' },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
 });

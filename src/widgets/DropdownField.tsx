@@ -128,27 +128,27 @@ export function DropdownField<T extends string>({
           closeLabel="Cerrar lista"
           backdropTestID="dropdown-backdrop"
         >
-          <Surface
-            elevation={3}
-            style={[styles.list, { backgroundColor: theme.colors.surface, maxHeight: listHeight }, listStyle]}
-          >
-            <ScrollView keyboardShouldPersistTaps="handled" accessibilityRole="menu">
-              {options.map((option) => (
-                <TouchableRipple
-                  key={option.value}
-                  onPress={() => choose(option)}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ selected: option.value === value }}
-                  style={[
-                    styles.row,
-                    option.value === value ? { backgroundColor: theme.colors.primaryContainer } : null,
-                  ]}
-                >
-                  <Text variant="bodyLarge">{option.label}</Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
+          <Surface elevation={3} style={[styles.list, { backgroundColor: theme.colors.surface }, listStyle]}>
+            {/* The rounded corners clip inside the surface, which keeps its shadow. */}
+            <View style={[styles.clip, { maxHeight: listHeight }]}>
+              <ScrollView keyboardShouldPersistTaps="handled" accessibilityRole="menu">
+                {options.map((option) => (
+                  <TouchableRipple
+                    key={option.value}
+                    onPress={() => choose(option)}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={option.label}
+                    accessibilityState={{ selected: option.value === value }}
+                    style={[
+                      styles.row,
+                      option.value === value ? { backgroundColor: theme.colors.primaryContainer } : null,
+                    ]}
+                  >
+                    <Text variant="bodyLarge">{option.label}</Text>
+                  </TouchableRipple>
+                ))}
+              </ScrollView>
+            </View>
           </Surface>
         </PopupLayer>
       ) : null}
@@ -157,7 +157,8 @@ export function DropdownField<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  list: { position: 'absolute', borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
+  list: { position: 'absolute', borderRadius: 12 },
+  clip: { borderRadius: 12, paddingVertical: 8, overflow: 'hidden' },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   text: { paddingRight: ARROW_ROOM },
   denseText: { paddingLeft: 8, paddingRight: ARROW_ROOM - 4 },

@@ -1,4 +1,4 @@
-import { clientFor, startTestServer, type TestServer } from '../../../server/testing';
+import { withTestServer, clientFor } from '../../../server/testing';
 import { Appointment } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { ServiceSessionService } from '../../services/ServiceSessionService';
@@ -16,15 +16,7 @@ import {
   type RecordKind,
 } from './CompleteAppointmentController';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-}, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
+const server = withTestServer();
 
 afterEach(() => resetSnackbars());
 

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { withTestServer } from '../../../server/testing';
 import { AppointmentService } from '../../services/AppointmentService';
 import { BusinessTimeService } from '../../services/BusinessTimeService';
 import { ScheduleBlocksService } from '../../services/ScheduleBlocksService';
@@ -13,12 +13,11 @@ import {
   type BlockFormMode,
 } from './scheduleBlockRules';
 
-let server: TestServer;
+const server = withTestServer();
 let t: Technician;
 let blocks: ScheduleBlocksService;
 
 beforeAll(async () => {
-  server = await startTestServer();
   t = await newTechnician(server, { timezone: 'America/Guayaquil' });
   blocks = new ScheduleBlocksService(t.client);
   const client = await addClient(t);
@@ -27,10 +26,6 @@ beforeAll(async () => {
   await addAppointment(t, client, service, '2030-06-10T18:00:00Z');
   await addAppointment(t, client, service, '2030-06-10T14:00:00Z', { minutes: 120, status: 'cancelled' });
 }, 120_000);
-
-afterAll(async () => {
-  await server.stop();
-});
 
 const june10 = { year: 2030, month: 6, day: 10 };
 const at = (hour: number, minute = 0): TimeOfDay => ({ hour, minute });
