@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DateTime } from 'luxon';
 import { Dialog } from 'react-native-paper';
 
-import type { AppointmentFields } from '../../models/Appointment';
+import type { AppointmentParams } from '../../models/Appointment';
 import { AppointmentService } from '../../services/AppointmentService';
 import { MappingService } from '../../services/MappingService';
 import { ServiceSessionService } from '../../services/ServiceSessionService';
@@ -56,7 +56,10 @@ async function booking(fields: Record<string, unknown> = {}, serviceFields: Reco
 async function openCompletion(appointmentId: string) {
   await openShell(t.client, t.userId);
   const appointment = await new AppointmentService(t.client).getAppointmentById(appointmentId);
-  const result = openPage<boolean>('CompleteAppointment', { appointment, isPastVisit: false });
+  const result = openPage<boolean>('CompleteAppointment', {
+    appointment: appointment.toParams(),
+    isPastVisit: false,
+  });
   await screen.findByText(/^Completar cita #/);
   await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
   return { appointment, result };
@@ -359,13 +362,13 @@ describe('CompleteAppointmentScreen', () => {
       preferred_product_id: glue,
     });
     await openShell(t.client, t.userId);
-    const pastVisit = (startAt: Date): AppointmentFields => ({
+    const pastVisit = (startAt: Date): AppointmentParams => ({
       id: '',
       appointmentNumber: null,
       clientId,
       serviceId,
-      startAt,
-      endAt: new Date(startAt.getTime() + 2 * HOUR),
+      startAt: startAt.toISOString(),
+      endAt: new Date(startAt.getTime() + 2 * HOUR).toISOString(),
       servicePrice: 30,
       appointmentPrice: 30,
       priceAdjustmentReason: null,
@@ -433,7 +436,7 @@ describe('CompleteAppointmentScreen', () => {
     act(() => navigationRef.goBack());
 
     const appointment = await new AppointmentService(t.client).getAppointmentById(same);
-    openPage('CompleteAppointment', { appointment, isPastVisit: false });
+    openPage('CompleteAppointment', { appointment: appointment.toParams(), isPastVisit: false });
     expect(await screen.findByText('Retoque de Clásicas')).toBeTruthy();
     expect(screen.queryByText(/^Quedará registrado en su historial/)).toBeNull();
   });

@@ -50,11 +50,7 @@ export function CompleteAppointmentScreen(): React.JSX.Element {
   const { appointment, isPastVisit } = route.params;
   const formErrors = useFormErrors();
   const [c] = useState(
-    () =>
-      new CompleteAppointmentController(
-        appointment instanceof Appointment ? appointment : new Appointment(appointment),
-        isPastVisit,
-      ),
+    () => new CompleteAppointmentController(Appointment.fromParams(appointment), isPastVisit),
   );
   useSyncExternalStore(c.subscribe, c.getSnapshot);
   useEffect(() => {

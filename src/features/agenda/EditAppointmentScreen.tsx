@@ -388,10 +388,12 @@ export function EditAppointmentScreen(): React.JSX.Element {
   const openLifting = () => void pushForResult('Lifting', recordParams);
   const openComplete = async () => {
     if (isPractice) tour.emit('complete_opened');
-    closeOnTrue(await pushForResult('CompleteAppointment', { appointment: a, isPastVisit: false }));
+    closeOnTrue(
+      await pushForResult('CompleteAppointment', { appointment: a.toParams(), isPastVisit: false }),
+    );
   };
   const openReschedule = async () =>
-    closeOnTrue(await pushForResult('NewAppointment', { rescheduleFrom: a }));
+    closeOnTrue(await pushForResult('NewAppointment', { rescheduleFrom: a.toParams() }));
 
   const sendWhatsApp = async (kind: string) => {
     try {

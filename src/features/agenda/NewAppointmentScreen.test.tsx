@@ -229,7 +229,7 @@ describe('NewAppointmentScreen', () => {
     const { ana, volumen } = await seed();
     const id = await addAppointment(me(), ana, volumen, at('10:00', '2027-03-11'));
     const old = await new AppointmentService(client).getAppointmentById(id);
-    const { result } = await openForm({ rescheduleFrom: old });
+    const { result } = await openForm({ rescheduleFrom: old.toParams() });
     expect(screen.getByText(`Reagendar cita ${old.numberText}`)).toBeTruthy();
     expect(screen.getByText('Clienta: Ana Rivas')).toBeTruthy();
     expect(screen.getByText('Contará en el historial de la clienta.')).toBeTruthy();
@@ -256,7 +256,7 @@ describe('NewAppointmentScreen', () => {
       ...(await new AppointmentService(client).getAppointmentById(id)),
     });
     // The phone's clock runs a year behind the backend's.
-    await openForm({ rescheduleFrom: old });
+    await openForm({ rescheduleFrom: old.toParams() });
     jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date('2026-03-10T14:00:00Z'));
     fireEvent.press(button('Seleccionar fecha'));
     fireEvent.press(await screen.findByTestId('day-2026-03-12'));

@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { Appointment } from '../../models/Appointment';
+import { Appointment } from '../../models/Appointment';
 import type { Client } from '../../models/Client';
 import type { LashService } from '../../models/LashService';
 import type { ScheduleBlock } from '../../models/ScheduleBlock';
@@ -103,7 +103,9 @@ export function NewAppointmentScreen(): React.JSX.Element {
   const theme = useTheme();
   const tour = TutorialController.instance;
   const params = route.params ?? {};
-  const rescheduleFrom = params.rescheduleFrom ?? null;
+  const [rescheduleFrom] = useState(() =>
+    params.rescheduleFrom ? Appointment.fromParams(params.rescheduleFrom) : null,
+  );
   const rescheduling = rescheduleFrom !== null;
   const fixedDay = !rescheduling && params.selectedDay !== undefined ? params.selectedDay : null;
   // Only a booking made in the tour's walk through this form is its practice appointment.

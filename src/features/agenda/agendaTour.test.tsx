@@ -368,7 +368,10 @@ describe('closing the practice visit in the tour', () => {
     });
     await start(step, { service, client: practiceClient, appointment: practice });
     const appointment = await new AppointmentService(t.client).getAppointmentById(practice);
-    const result = openPage<boolean>('CompleteAppointment', { appointment, isPastVisit: false });
+    const result = openPage<boolean>('CompleteAppointment', {
+      appointment: appointment.toParams(),
+      isPastVisit: false,
+    });
     await screen.findByText(/^Completar cita #/);
     await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
     return { lifting, result };

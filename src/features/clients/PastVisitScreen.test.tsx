@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
-import type { Appointment } from '../../models/Appointment';
+import type { AppointmentParams } from '../../models/Appointment';
 import { setBackendClient } from '../../services/backendClient';
 import { insertRow, rowsOf } from '../../testing/fixtures';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
@@ -57,7 +57,7 @@ async function continueToCompletion() {
   await waitFor(() => expect(currentPage()?.name).toBe('CompleteAppointment'));
   await screen.findByRole('button', { name: 'Registrar visita' });
   await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
-  return currentPage()?.params as { appointment: Appointment; isPastVisit: boolean };
+  return currentPage()?.params as { appointment: AppointmentParams; isPastVisit: boolean };
 }
 
 async function open() {
@@ -138,8 +138,8 @@ describe('PastVisitScreen', () => {
       appointmentNumber: null,
       clientId: ana.id,
       serviceId: service.id,
-      startAt: start,
-      endAt: new Date(start.getTime() + 90 * 60_000),
+      startAt: start.toISOString(),
+      endAt: new Date(start.getTime() + 90 * 60_000).toISOString(),
       servicePrice: 35,
       appointmentPrice: 35,
       status: 'pending',

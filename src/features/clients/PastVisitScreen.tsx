@@ -123,7 +123,10 @@ export function PastVisitScreen(): React.JSX.Element {
         serviceName: service.name,
       });
       if (!mounted.current) return;
-      const result = await pushForResult('CompleteAppointment', { appointment, isPastVisit: true });
+      const result = await pushForResult('CompleteAppointment', {
+        appointment: appointment.toParams(),
+        isPastVisit: true,
+      });
       if (result === true && mounted.current) {
         showSnackbar('Visita pasada registrada.');
         popWithResult(route, true);
