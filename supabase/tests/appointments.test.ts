@@ -1,16 +1,8 @@
-import { openSqlTestDatabase, type SqlDb } from './engine';
+import { withSqlTestDatabase } from './engine';
 import { asUser, countOf, failure, rowOf, rpc } from './asUser';
 import { addAppointment, closeVisit, hoursFromNow, insert, makeWorld, type World } from './fixtures';
 
-let db: SqlDb;
-
-beforeAll(async () => {
-  db = await openSqlTestDatabase();
-}, 120_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = withSqlTestDatabase();
 
 function setStatus(w: World, id: string, status: string, extra = '') {
   return asUser(db, w.uid, (tx) =>

@@ -5,18 +5,10 @@
  * runs one transaction at a time, where the same invariants must hold too.)
  */
 import { asUser, createUser, rowOf, rpc, type Tx } from './asUser';
-import { engineName, openSqlTestDatabase, type SqlDb } from './engine';
+import { withSqlTestDatabase, engineName } from './engine';
 import { addAppointment, addClient, hoursFromNow, insert, makeWorld, type World } from './fixtures';
 
-let db: SqlDb;
-
-beforeAll(async () => {
-  db = await openSqlTestDatabase();
-}, 120_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = withSqlTestDatabase();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

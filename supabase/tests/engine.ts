@@ -126,5 +126,28 @@ export async function openSqlTestDatabase(): Promise<SqlDb> {
   );
 }
 
+/**
+ * One database for the test file that calls it: opened before the file's first test and closed after
+ * its last. The object answers for that database from the file's first test (or a later `beforeAll`) on.
+ */
+export function withSqlTestDatabase(): SqlDb {
+  let opened: SqlDb | null = null;
+  beforeAll(async () => {
+    opened = await openSqlTestDatabase();
+  }, 120_000);
+  afterAll(async () => {
+    await opened?.close();
+    opened = null;
+  });
+  return new Proxy({} as SqlDb, {
+    get(_target, key) {
+      if (opened === null)
+        throw new Error('The test database is open from the first test of the file to its last.');
+      const value = Reflect.get(opened, key) as unknown;
+      return typeof value === 'function' ? value.bind(opened) : value;
+    },
+  });
+}
+
 /** Which engine this test file runs on, for test names. */
 export const engineName = onPostgres ? 'PostgreSQL' : 'PGlite';

@@ -1,4 +1,4 @@
-import { openSqlTestDatabase, type SqlDb } from './engine';
+import { withSqlTestDatabase } from './engine';
 import { asUser, countOf, failure, rowOf, rpc } from './asUser';
 import {
   addAppointment,
@@ -10,15 +10,7 @@ import {
   type World,
 } from './fixtures';
 
-let db: SqlDb;
-
-beforeAll(async () => {
-  db = await openSqlTestDatabase();
-}, 120_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = withSqlTestDatabase();
 
 function movement(
   w: World,

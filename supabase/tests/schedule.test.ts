@@ -1,16 +1,8 @@
-import { openSqlTestDatabase, type SqlDb } from './engine';
+import { withSqlTestDatabase } from './engine';
 import { asUser, createUser, failure, rpc } from './asUser';
 import { insert } from './fixtures';
 
-let db: SqlDb;
-
-beforeAll(async () => {
-  db = await openSqlTestDatabase();
-}, 120_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = withSqlTestDatabase();
 
 describe('schedule_blocks', () => {
   const block = (uid: string, start: string, end: string) =>

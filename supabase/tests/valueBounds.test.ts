@@ -4,19 +4,11 @@
  */
 import { DateTime } from 'luxon';
 
-import { openSqlTestDatabase, type SqlDb } from './engine';
+import { withSqlTestDatabase } from './engine';
 import { asUser, countOf, createUser, failure, rowOf, rpc } from './asUser';
 import { addAppointment, addClient, hoursFromNow, insert, makeWorld, type World } from './fixtures';
 
-let db: SqlDb;
-
-beforeAll(async () => {
-  db = await openSqlTestDatabase();
-}, 120_000);
-
-afterAll(async () => {
-  await db.close();
-});
+const db = withSqlTestDatabase();
 
 /** A write as the owner with the triggers off: a row as it was stored before these checks. */
 function storeUnchecked(sql: string, params: unknown[]) {

@@ -110,6 +110,9 @@ describe('ClientsScreen', () => {
     const names = () => screen.queryAllByText(/Pérez$/).map((t) => t.props.children);
     const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
+    // The list's own reload starts a new read and drops the one under way: a reload that joined the
+    // pending read would leave its older answer, without Dora, on screen. (The two cases below guard
+    // the cache's restart of reads under way at a data change.)
     it('a reload started by closing the file supersedes a slow one', async () => {
       await addClient('Berta');
       await openClients();
