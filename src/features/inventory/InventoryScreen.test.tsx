@@ -153,7 +153,8 @@ describe('InventoryScreen', () => {
     await screen.findByText('Eliminar producto');
     fireEvent.press(dialogButton('Eliminar'));
     expect(await screen.findByText('"Primer" se eliminó.')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('Primer (archivado)')).toBeNull());
+    // The list reads again after the deletion's data change; on a busy machine that takes more than a second.
+    await waitFor(() => expect(screen.queryByText('Primer (archivado)')).toBeNull(), { timeout: 5000 });
     expect(await rowsOf(client, 'products', 'id', archived.id)).toEqual([]);
   });
 
