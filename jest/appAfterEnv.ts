@@ -4,6 +4,7 @@
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { act } from '@testing-library/react-native';
+import { notifyManager } from '@tanstack/react-query';
 
 // Animation frames (spinners, fades) run inside act too.
 const nextFrame = globalThis.requestAnimationFrame;
@@ -11,3 +12,6 @@ globalThis.requestAnimationFrame = (callback) => nextFrame((time) => act(() => c
 
 // The icon font is there before the first screen, as in a built app, so no icon updates itself later.
 beforeAll(() => MaterialIcons.loadFont());
+
+// React Query's notifications reach the screens inside act, as the library suggests for tests.
+notifyManager.setNotifyFunction((callback) => act(callback));
