@@ -21,7 +21,7 @@
  * (a few milliseconds). Without Chromium the benchmark says it was skipped. Nothing asserts on time.
  */
 import { DateTime } from 'luxon';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { codeFor, findChromium, launchBrowser, phoneContext, signIn, text, visible } from '../e2e/browser';
 import { homeShown, longestChain, requestName, signInToHome, type WatchedRequest } from '../e2e/requestChain';
@@ -130,9 +130,33 @@ class Session {
         `tap "${tabName}" to ${what}, after a page load${settled ? '' : ', as the home shows'}`,
         goal,
         () => this.reload(settled),
-        () => tapUntil(tab(this.page, tabName), shown),
+        (run) =>
+          run === this.runs - 1 && process.argv.includes('--timeline')
+            ? this.withTimeline(() => tapUntil(tab(this.page, tabName), shown))
+            : tapUntil(tab(this.page, tabName), shown),
       );
     }
+  }
+
+  /** `measure`, then each backend request it saw, from the tap: when it left and when its answer ended. */
+  async withTimeline(measure: () => Promise<number>): Promise<number> {
+    const sent = new Map<Request, number>();
+    const lines: [number, string][] = [];
+    const onRequest = (r: Request) => sent.set(r, performance.now());
+    const onFinished = (r: Request) => {
+      const start = sent.get(r);
+      if (start !== undefined)
+        lines.push([start, `${requestLabel(r)} → ${(performance.now() - start).toFixed(0)} ms`]);
+    };
+    this.page.on('request', onRequest);
+    this.page.on('requestfinished', onFinished);
+    const t0 = performance.now();
+    const ms = await measure();
+    this.page.off('request', onRequest);
+    this.page.off('requestfinished', onFinished);
+    for (const [start, line] of lines.sort((a, b) => a[0] - b[0]))
+      this.print(`    ${(start - t0).toFixed(0).padStart(5)} ms  ${line}`);
+    return ms;
   }
 
   /** `runs` measurements of `measure`, after `prepare` (untimed) before each. */
@@ -367,6 +391,14 @@ const ROUND_TRIP_MS = 150;
 async function signInOnce(browser: Browser, server: LocalServer, account: Seeded) {
   const { requests, tapped } = await signInToHome(browser, server.url, account, ROUND_TRIP_MS);
   return { requests, ms: Math.max(...requests.map((r) => r.end)) - tapped };
+}
+
+/** A request as the timeline names it: method, path and the row it starts at, if it says. */
+function requestLabel(r: Request): string {
+  const url = new URL(r.url());
+  const offset = url.searchParams.get('offset');
+  const path = url.pathname.replace(/^\/(rest|auth|storage)\/v1\//, '');
+  return `${r.method()} ${path}${offset ? ` from row ${offset}` : ''}`;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;

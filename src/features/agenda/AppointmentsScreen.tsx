@@ -53,6 +53,9 @@ const PAST_VISIT_TEXT =
   'quieres guardar en su historial.\n\nLa visita se guarda como cita completada, no ocupa la agenda y no ' +
   'envía mensajes ni recordatorios. Para agendar una cita, usa "Nueva cita".';
 
+/** Starts loading the calendar's code ahead of the agenda's first opening. */
+AppointmentsScreen.preload = (): void => MonthWeekCalendar.preload();
+
 /** The error's own text: the agenda translates only what the text carries. */
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -1,8 +1,15 @@
-import { IANAZone } from 'luxon';
+import { DateTime, IANAZone } from 'luxon';
 
 import { Appointment } from '../../models/Appointment';
 import { ScheduleBlock } from '../../models/ScheduleBlock';
-import { appointmentCardTexts, blocksForDay, buildAgendaIndex, longDate, toCloseOf } from './agendaDays';
+import {
+  appointmentCardTexts,
+  blocksForDay,
+  buildAgendaIndex,
+  businessDayOf,
+  longDate,
+  toCloseOf,
+} from './agendaDays';
 import { availableStatuses, detailStatusLabel } from './appointmentStatuses';
 
 const zone = IANAZone.create('America/Guayaquil');
@@ -30,6 +37,23 @@ function appt(
     ...fields,
   });
 }
+
+// Zones whose offsets change: by an hour in spring and autumn, by half an hour, or twice around Ramadan.
+test.each(['America/New_York', 'Australia/Lord_Howe', 'Pacific/Chatham', 'Africa/Casablanca'])(
+  'the business day of an instant in %s is the zone calendar day, across its offset changes',
+  (name) => {
+    const businessZone = IANAZone.create(name);
+    const wrong: string[] = [];
+    const end = Date.UTC(2027, 0, 1);
+    for (let ms = Date.UTC(2026, 0, 1); ms < end && wrong.length < 3; ms += 23 * 60_000) {
+      const expected = DateTime.fromMillis(ms, { zone: businessZone }).toISODate();
+      const day = businessDayOf(businessZone, new Date(ms));
+      const got = `${day.year}-${String(day.month).padStart(2, '0')}-${String(day.day).padStart(2, '0')}`;
+      if (got !== expected) wrong.push(`${new Date(ms).toISOString()}: ${got}, not ${expected}`);
+    }
+    expect(wrong).toEqual([]);
+  },
+);
 
 describe('agenda index', () => {
   it('lists and marks a day once per load, by business day, leaving out voided and rescheduled', () => {

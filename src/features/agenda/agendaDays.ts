@@ -58,10 +58,35 @@ export const dimmedStatuses: readonly string[] = ['cancelled', 'no_show', 'voide
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const DAY_MS = 86_400_000;
+/**
+ * Per zone, its UTC offset (minutes) at the start of each UTC day asked for, by day number. Years of
+ * appointments fall on a few thousand days, and asking the zone is what costs.
+ */
+const midnightOffsets = new Map<string, Map<number, number>>();
+
+/**
+ * The zone's offset at `ms`. A day that starts and ends with one offset keeps it throughout (offsets
+ * never change twice within a day); the zone itself is asked only on a day whose offset changes.
+ */
+function offsetAt(zone: IANAZone, ms: number): number {
+  let days = midnightOffsets.get(zone.name);
+  if (!days) midnightOffsets.set(zone.name, (days = new Map()));
+  const dayNumber = Math.floor(ms / DAY_MS);
+  const start = midnightOffset(zone, days, dayNumber);
+  return midnightOffset(zone, days, dayNumber + 1) === start ? start : zone.offset(ms);
+}
+
+function midnightOffset(zone: IANAZone, days: Map<number, number>, dayNumber: number): number {
+  let offset = days.get(dayNumber);
+  if (offset === undefined) days.set(dayNumber, (offset = zone.offset(dayNumber * DAY_MS)));
+  return offset;
+}
+
 /** The business-zone calendar day of an instant. */
 export function businessDayOf(zone: IANAZone, instant: Date): CalendarDay {
-  const local = DateTime.fromJSDate(instant, { zone });
-  return { year: local.year, month: local.month, day: local.day };
+  const local = new Date(instant.getTime() + offsetAt(zone, instant.getTime()) * 60_000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
 }
 
 /** HH:mm in the business zone. */

@@ -80,6 +80,16 @@ export function MainShell(props: MainShellProps): React.JSX.Element {
     };
   }, []);
 
+  // The agenda's calendar code loads while the home waits for its answers, not on the first tap.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      AppointmentsScreen.preload();
+      return;
+    }
+    const handle = requestIdleCallback(() => AppointmentsScreen.preload(), { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+
   const select = (next: number) => {
     TutorialController.instance.emit('tab', next);
     if (next === index) return;
