@@ -11,7 +11,13 @@ import { isoDateText, type CalendarDay } from '../../utils/isoDateText';
 import { argb } from '../../theme/argb';
 import { buildAgendaIndex, statusColor } from './agendaDays';
 
-const markerColor = (status: string) => argb(statusColor(status));
+/** Each status's marker colour, worked out once: years of appointments share seven of them. */
+const markerColors = new Map<string, string>();
+const markerColor = (status: string) => {
+  let color = markerColors.get(status);
+  if (color === undefined) markerColors.set(status, (color = argb(statusColor(status))));
+  return color;
+};
 
 /** The agenda's reads. */
 export const agendaQueries = {
