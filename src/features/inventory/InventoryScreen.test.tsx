@@ -135,7 +135,7 @@ describe('InventoryScreen', () => {
     };
     fireEvent.press(deleteLink('Primer'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByText('Eliminar producto')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Eliminar producto')).not.toBeOnTheScreen());
     expect((await rowsOf(client, 'products', 'id', archived.id)).length).toBe(1);
 
     fireEvent.press(deleteLink('Bonder'));
