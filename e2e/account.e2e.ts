@@ -13,7 +13,8 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(300000);
+// Its one walk through every screen takes about 32 s on a busy machine.
+jest.setTimeout(100_000);
 
 const logo = path.resolve(__dirname, '..', 'assets', 'images', 'velizora_logo.png');
 const email = `rilma-${Date.now()}@example.com`;
@@ -51,7 +52,7 @@ describe('home, reports, account and settings in the browser', () => {
     });
 
     // The empty home: the panel and both rings' footnotes.
-    await text(page, 'Hola, Rilma').waitFor({ timeout: 30000 });
+    await text(page, 'Hola, Rilma').waitFor();
     await text(page, 'Hoy no tienes citas').waitFor();
     await text(page, /^Aún no hay citas completadas con materiales este mes\./).waitFor();
     await text(page, 'Aún no tienes productos en el inventario.').waitFor();
@@ -106,7 +107,7 @@ describe('home, reports, account and settings in the browser', () => {
     await button(page, 'Cambiar foto de perfil').click();
     await visible(page.getByRole('menuitem', { name: 'Elegir de la galería' })).click();
     await (await chooser).setFiles(logo);
-    await text(page, 'Foto de perfil actualizada.').waitFor({ timeout: 30000 });
+    await text(page, 'Foto de perfil actualizada.').waitFor();
     // A text file named as a picture is refused as no image, and the photo stays.
     const avatarUrl = async () =>
       (await api.from('lashista_profile').select('avatar_url').single()).data?.avatar_url;
@@ -121,7 +122,7 @@ describe('home, reports, account and settings in the browser', () => {
     await text(
       page,
       'No se pudo guardar la foto: No se pudo leer la foto. Elige una imagen JPG o PNG.',
-    ).waitFor({ timeout: 30000 });
+    ).waitFor();
     expect(await avatarUrl()).toBe(photo);
     await button(page, 'Editar').click();
     await field(page, 'Nombre').fill('Quiral');
@@ -135,7 +136,7 @@ describe('home, reports, account and settings in the browser', () => {
     await field(page, 'Contraseña nueva').fill(newPassword);
     await field(page, 'Repite la contraseña nueva').fill(newPassword);
     await button(page, 'Guardar').click();
-    await text(page, 'Contraseña actualizada.').waitFor({ timeout: 30000 });
+    await text(page, 'Contraseña actualizada.').waitFor();
     await shot(page, '06-account');
     await button(page, 'Atrás').click();
     await text(page, 'Hola, Quiral').waitFor();
@@ -150,7 +151,7 @@ describe('home, reports, account and settings in the browser', () => {
       .last()
       .click();
     await signIn(page, email, newPassword);
-    await text(page, 'Hola, Quiral').waitFor({ timeout: 30000 });
+    await text(page, 'Hola, Quiral').waitFor();
 
     // "Configuración": dark theme, notifications, a template, the touch-up window.
     await menu(page, 'Configuración');
@@ -159,14 +160,14 @@ describe('home, reports, account and settings in the browser', () => {
     await button(page, 'Oscuro').click();
     await shot(page, '08-settings-dark');
     await button(page, 'Notificaciones').click();
-    await text(page, 'Resumen del día').waitFor({ timeout: 30000 });
+    await text(page, 'Resumen del día').waitFor();
     await button(page, '1 h').click();
     await shot(page, '09-notifications-dark');
     await button(page, 'Guardar').click();
     await text(page, 'Notificaciones guardadas.').waitFor();
     await text(page, 'Apariencia').waitFor();
     await button(page, 'Mensajes de WhatsApp').click();
-    await text(page, 'Saludo de cumpleaños').waitFor({ timeout: 30000 });
+    await text(page, 'Saludo de cumpleaños').waitFor();
     await templateFieldsShowTheirLines(page);
     await field(page, 'Saludo de cumpleaños').fill('¡Feliz día, {nombre}!');
     await shot(page, '10-templates-dark');
@@ -184,7 +185,7 @@ describe('home, reports, account and settings in the browser', () => {
     await text(page, 'Hola, Quiral').waitFor();
     await shot(page, '12-tour-started');
     await page.reload();
-    await text(page, 'Hola, Quiral').waitFor({ timeout: 60000 });
+    await text(page, 'Hola, Quiral').waitFor();
 
     // The account goes for good: she cannot sign in again.
     await menu(page, 'Cuenta');
@@ -192,7 +193,7 @@ describe('home, reports, account and settings in the browser', () => {
     await field(page, 'Confirmación').fill('eliminar');
     await shot(page, '13-delete-dialog');
     await button(page, 'Eliminar para siempre').click();
-    await text(page, 'Tu cuenta fue eliminada.').waitFor({ timeout: 30000 });
+    await text(page, 'Tu cuenta fue eliminada.').waitFor();
     await signIn(page, email, newPassword);
     await text(page, 'Correo o contraseña incorrectos.').waitFor();
     await shot(page, '14-deleted');

@@ -18,7 +18,8 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(420000);
+// Its one walk takes about 28 s on a busy machine.
+jest.setTimeout(90_000);
 
 const email = `agenda-${Date.now()}@example.com`;
 const password = 'Clave2026';
@@ -196,7 +197,7 @@ async function catchWhatsApp(context: BrowserContext): Promise<() => Promise<str
   await context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }),
   );
-  const opened = context.waitForEvent('page', { timeout: 30000 });
+  const opened = context.waitForEvent('page');
   return async () => (await opened).url();
 }
 
@@ -210,7 +211,7 @@ describe('the agenda in the browser', () => {
     await makeClient(page);
 
     await tab(page, 'Agenda').click();
-    await text(page, 'No hay citas para este día.').waitFor({ timeout: 30000 });
+    await text(page, 'No hay citas para este día.').waitFor();
     await pickNextMonthDay(page, FIRST_DAY);
     await text(page, 'No hay citas para este día.').waitFor();
     await shot(page, '03-agenda-empty-day');
@@ -250,7 +251,7 @@ describe('the agenda in the browser', () => {
     await field(page, 'Motivo del ajuste de precio').fill('Clienta frecuente');
     // No turn chosen yet.
     await button(page, 'Guardar cita').click();
-    await text(page, 'Selecciona un turno disponible.').waitFor({ timeout: 15000 });
+    await text(page, 'Selecciona un turno disponible.').waitFor();
     await expectFormKept(page, '30', 'Clienta frecuente', 'Trae fotos de referencia');
     expect(await backendAppointments()).toEqual([]);
 
@@ -274,7 +275,7 @@ describe('the agenda in the browser', () => {
         : route.fallback(),
     );
     await button(page, 'Guardar cita').click();
-    await text(page, /^Error al guardar la cita: /).waitFor({ timeout: 15000 });
+    await text(page, /^Error al guardar la cita: /).waitFor();
     await shot(page, '06-booking-failed');
     await page.unroute(inserts);
     expect(await backendAppointments()).toEqual([]);
@@ -303,7 +304,7 @@ describe('the agenda in the browser', () => {
 
     // Back on the agenda, at the booked day: its card and its marker.
     await page.bringToFront();
-    await text(page, `Cita creada para el ${longDay(FIRST_DAY)} a las 09:00.`).waitFor({ timeout: 30000 });
+    await text(page, `Cita creada para el ${longDay(FIRST_DAY)} a las 09:00.`).waitFor();
     const booked = await backendAppointments();
     expect(booked).toHaveLength(1);
     expect(booked[0]).toMatchObject({
@@ -327,7 +328,7 @@ describe('the agenda in the browser', () => {
     await visible(page.getByRole('menuitem', { name: 'Confirmada' })).click();
     await shot(page, '09-detail-confirmed');
     await button(page, 'Guardar cambios').click();
-    await visible(card.getByText('Confirmada', { exact: true })).waitFor({ timeout: 30000 });
+    await visible(card.getByText('Confirmada', { exact: true })).waitFor();
     expect((await backendAppointments())[0].status).toBe('confirmed');
 
     // Reschedule to another day, at the client's request.
@@ -351,14 +352,14 @@ describe('the agenda in the browser', () => {
     await text(
       page,
       'No puedes guardar esta cita porque se superpone con un bloqueo. Motivo: Médico',
-    ).waitFor({ timeout: 15000 });
+    ).waitFor();
     await gone(page.getByRole('button', { name: '10:00–11:00', exact: true }));
     await shot(page, '11-reschedule-refused');
     expect((await backendAppointments()).map((r) => r.status)).toEqual(['confirmed']);
     await chooseTurn(page, 'Mañana', '11:00–12:00');
     await button(page, 'Reagendar').click();
 
-    await text(page, `Cita reagendada para el ${longDay(NEW_DAY)} a las 11:00.`).waitFor({ timeout: 30000 });
+    await text(page, `Cita reagendada para el ${longDay(NEW_DAY)} a las 11:00.`).waitFor();
     const rows = await backendAppointments();
     expect(rows.map((r) => r.status)).toEqual(['rescheduled', 'pending']);
     expect(rows[1].rescheduled_from_id).toBe(rows[0].id);

@@ -23,7 +23,7 @@ describe('the web app', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByText('Bienvenida de nuevo').waitFor({ timeout: 30000 });
+    await page.getByText('Bienvenida de nuevo').waitFor();
     expect(await page.title()).toBe('Velizora');
     const config = await page.evaluate(
       () => (window as unknown as { __VELIZORA_CONFIG__?: unknown }).__VELIZORA_CONFIG__,

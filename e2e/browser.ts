@@ -39,7 +39,13 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: phoneViewport, locale: 'es-EC', timezoneId: 'America/Guayaquil' });
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
+  });
+  context.setDefaultTimeout(WAIT_MS);
+  return context;
 }
 
 export const outputDir = path.resolve(__dirname, '..', 'test-results', 'e2e');
@@ -57,52 +63,72 @@ export const text = (page: Page, value: string | RegExp) => visible(page.getByTe
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * How long any wait of a page opened by `phoneContext` may take (Playwright's locator waits, clicks,
+ * events, navigation). The slowest honest answer measured on a busy machine is a notice queued behind
+ * another's four seconds on screen (about 4.4 s); the first page load, a tour card or a save take under 1 s.
+ */
+export const WAIT_MS = 15_000;
+
+/**
+ * Reads until `holds` is true of what `read` gives and returns that value; gives up after `timeoutMs`
+ * with an error that names `what` it waited for and what it read last.
+ */
+export async function poll<T>(
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  { timeoutMs = 5000, everyMs = 100 }: { timeoutMs?: number; everyMs?: number } = {},
+): Promise<T> {
+  const giveUpAt = performance.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (performance.now() >= giveUpAt)
+      throw new Error(
+        `Gave up after ${timeoutMs} ms waiting for ${what}; last read: ${JSON.stringify(value)}`,
+      );
+    await pause(everyMs);
+  }
+}
+
 /** Waits until nothing visible matches (a list that reloads may show the old rows a moment). */
 export async function gone(locator: Locator): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await locator.filter({ visible: true }).count()) === 0) return;
-    await pause(100);
-  }
-  throw new Error(`Still shown: ${locator.toString()}`);
+  await poll(
+    `${locator.toString()} to be gone`,
+    () => locator.filter({ visible: true }).count(),
+    (shown) => shown === 0,
+    { timeoutMs: WAIT_MS },
+  );
 }
 
-/** Waits until `read` gives a value that `holds`, and returns it (the last one read when it never does). */
-export async function settle<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 50 && !holds(value); i++) {
-    await pause(100);
-    value = await read();
-  }
-  return value;
-}
-
-/** Waits until the whole of `locator` lies inside the phone's screen; throws where it ends up when it never does. */
+/** Waits until the whole of `locator` lies inside the phone's screen. */
 export async function expectOnScreen(locator: Locator): Promise<void> {
-  const box = await settle(
+  await poll(
+    `${locator.toString()} to lie on the screen`,
     () => locator.boundingBox(),
     (b) => b !== null && b.y >= 0 && b.y + b.height <= phoneViewport.height,
   );
-  if (box === null || box.y < 0 || box.y + box.height > phoneViewport.height)
-    throw new Error(`Not on screen: ${locator.toString()} at ${JSON.stringify(box)}`);
 }
 
-/** Waits until a field holds `value`; throws with what it holds when it never does. */
+/** Waits until a field holds `value`. */
 export async function expectValue(locator: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await locator.inputValue()) === value) return;
-    await pause(100);
-  }
-  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
+  await poll(
+    `${locator.toString()} to hold ${JSON.stringify(value)}`,
+    () => locator.inputValue(),
+    (held) => held === value,
+  );
 }
 
 /** The latest confirmation code mailed to `address` (one other than `previous`, when given). */
 export async function codeFor(server: LocalServer, address: string, previous?: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await server.latestCode(address);
-    if (code && code !== previous) return code;
-    await pause(200);
-  }
-  throw new Error(`No code arrived for ${address}`);
+  const code = await poll(
+    `a code mailed to ${address}${previous ? ` other than ${previous}` : ''}`,
+    () => server.latestCode(address),
+    (c) => c !== undefined && c !== previous,
+    { everyMs: 200 },
+  );
+  return code!;
 }
 
 export interface NewAccount {
@@ -121,7 +147,7 @@ export interface NewAccount {
 export async function signUpWithProfile(page: Page, server: LocalServer, given: NewAccount): Promise<void> {
   const account = { firstName: 'Ana', lastName: 'Ríos', city: 'Quito', phone: '0991112233', ...given };
   await page.goto(server.url);
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await text(page, 'Bienvenida de nuevo').waitFor();
   await button(page, 'Crear cuenta').click();
   await field(page, 'Correo').fill(account.email);
   await field(page, 'Contraseña').fill(account.password);
@@ -140,12 +166,12 @@ export async function signUpWithProfile(page: Page, server: LocalServer, given: 
   await field(page, 'Ciudad').fill(account.city);
   await field(page, 'Celular').fill(account.phone);
   await button(page, 'Empezar').click();
-  await text(page, `Hola, ${account.firstName}`).waitFor({ timeout: 30000 });
+  await text(page, `Hola, ${account.firstName}`).waitFor();
 }
 
 /** Fills and sends the sign-in form, which must be showing (or about to). */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+  await text(page, 'Bienvenida de nuevo').waitFor();
   await field(page, 'Correo').fill(email);
   await field(page, 'Contraseña').fill(password);
   await button(page, 'Iniciar sesión').click();

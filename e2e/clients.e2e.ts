@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectLabelClearOfText,
+  expectValue,
   field,
   gone,
   phoneContext,
@@ -12,7 +13,8 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(300000);
+// Its one walk takes about 9 s on a busy machine.
+jest.setTimeout(30_000);
 
 const email = `clientas-${Date.now()}@example.com`;
 const password = 'Clave2026';
@@ -212,12 +214,4 @@ async function lengthListsOpenFromTheirArrow(page: Page): Promise<void> {
     expect(room.value).toMatch(/^\d+ mm$/);
     expect(room.textEnd).toBeLessThanOrEqual(room.arrowStart);
   }
-}
-
-async function expectValue(locator: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await locator.inputValue()) === value) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
 }

@@ -7,8 +7,8 @@ import {
   expectOnScreen,
   field,
   gone,
-  pause,
   phoneContext,
+  poll,
   screenshotPath,
   signUpWithProfile,
   text,
@@ -16,7 +16,8 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(600000);
+// Its one walk takes about 24 s on a busy machine.
+jest.setTimeout(75_000);
 
 const ZONE = 'America/Guayaquil';
 const email = `cierre-${Date.now()}@example.com`;
@@ -95,11 +96,11 @@ async function rowText(page: Page, label: string): Promise<string> {
 }
 
 async function expectRow(page: Page, label: string, value: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await rowText(page, label)).includes(value)) return;
-    await pause(100);
-  }
-  expect(await rowText(page, label)).toContain(value);
+  await poll(
+    `the row "${label}" to show ${JSON.stringify(value)}`,
+    () => rowText(page, label),
+    (shown) => shown.includes(value),
+  );
 }
 
 /** Taps `day` on the month calendar shown, turning to the next month when it lies there. */

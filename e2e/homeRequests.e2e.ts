@@ -16,6 +16,9 @@ import { longestChain, requestName, signInToHome, type WatchedRequest } from './
 
 const ROUND_TRIP_MS = 150;
 
+// Two histories written and two sign-ins with every request held back: about 9 s on a busy machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 let browser: Browser;
 

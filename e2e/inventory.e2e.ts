@@ -3,18 +3,19 @@ import type { Locator, Page } from 'playwright-core';
 import { newTechnician, type Technician } from '../src/testing/technician';
 import {
   button,
+  codeFor,
   expectOnScreen,
+  expectValue,
   field,
   phoneContext,
   phoneViewport,
+  poll,
   screenshotPath,
-  settle,
+  signIn,
   text,
   visible,
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
-
-jest.setTimeout(300000);
 
 startServerAndBrowser();
 
@@ -24,13 +25,10 @@ async function box(locator: Locator) {
   return b;
 }
 
-async function signIn(page: Page, t: Technician): Promise<void> {
+async function signInAs(page: Page, t: Technician): Promise<void> {
   await page.goto(server.url);
-  await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
-  await field(page, 'Correo').fill(t.email);
-  await field(page, 'Contraseña').fill(t.password);
-  await button(page, 'Iniciar sesión').click();
-  await text(page, 'Hola, Rilma').waitFor({ timeout: 30000 });
+  await signIn(page, t.email, t.password);
+  await text(page, 'Hola, Rilma').waitFor();
 }
 
 async function insertProduct(t: Technician, row: Record<string, unknown>): Promise<void> {
@@ -64,7 +62,7 @@ describe('the inventory in the browser', () => {
     });
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page, t);
+    await signInAs(page, t);
     await visible(page.getByRole('tab', { name: 'Inventario' })).click();
     await text(page, 'Ceras').waitFor();
 
@@ -88,12 +86,7 @@ describe('the inventory in the browser', () => {
     await button(page, 'Crear').click();
     await page.unroute('**/rest/v1/products?**');
     const combo = visible(page.getByRole('combobox', { name: 'Subcategoría' })).locator('input');
-    expect(
-      await settle(
-        () => combo.inputValue(),
-        (v) => v === 'Ceras',
-      ),
-    ).toBe('Ceras');
+    await expectValue(combo, 'Ceras');
     expect(await page.getByRole('button', { name: /Corregir nombre/ }).count()).toBe(0);
 
     // A refused save brings the first field in error into view.
@@ -139,14 +132,14 @@ describe('the inventory in the browser', () => {
     await insertProduct(t, { name: 'Pegamento', for_lashes: true, for_brows: false, category: 'adhesive' });
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await signIn(page, t);
+    await signInAs(page, t);
     await visible(page.getByRole('tab', { name: 'Servicios' })).click();
     await button(page, 'Agregar servicio').click();
     await visible(page.getByRole('button', { name: /Agregar material/ })).click();
     const sheet = visible(page.getByTestId('product-picker'));
     await text(page, 'Productos de Pestañas').waitFor();
     const height = async () => (await box(sheet)).height / phoneViewport.height;
-    expect(await settle(height, (h) => Math.abs(h - 0.7) < 0.02)).toBeCloseTo(0.7, 1);
+    await poll('the picker at 70 % of the screen', height, (h) => Math.abs(h - 0.7) < 0.02);
     const handle = await box(visible(page.getByTestId('product-picker-handle')));
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
@@ -155,7 +148,7 @@ describe('the inventory in the browser', () => {
     await page.mouse.move(x, y - 100, { steps: 8 });
     await page.mouse.move(x, y - 200, { steps: 8 });
     await page.mouse.up();
-    expect(await settle(height, (h) => Math.abs(h - 0.95) < 0.02)).toBeCloseTo(0.95, 1);
+    await poll('the picker at 95 % of the screen', height, (h) => Math.abs(h - 0.95) < 0.02);
     await page.screenshot({ path: screenshotPath('inventory-04-picker-expanded') });
     await visible(page.getByTestId('product-picker-scrim')).click({ position: { x: 20, y: 10 } });
     await page.getByTestId('product-picker').waitFor({ state: 'detached' });
@@ -167,17 +160,14 @@ describe('the inventory in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+    await text(page, 'Bienvenida de nuevo').waitFor();
     await button(page, 'Crear cuenta').click();
     await field(page, 'Correo').fill(email);
     await field(page, 'Contraseña').fill('Clave2026');
     await field(page, 'Repite la contraseña').fill('Clave2026');
     await button(page, 'Crear cuenta').click();
     await text(page, 'Confirma tu correo').waitFor();
-    const code = await settle(
-      () => server.latestCode(email),
-      (c) => c !== undefined,
-    );
+    const code = await codeFor(server, email);
     await field(page, 'Código').fill(`Tu código de Velizora es ${code}`);
     expect(await field(page, 'Código').inputValue()).toBe(code);
     await page.waitForTimeout(400);

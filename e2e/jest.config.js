@@ -8,7 +8,9 @@ module.exports = {
   testEnvironment: 'node',
   cacheDirectory: path.join(root, '.cache', 'jest'),
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  testTimeout: 120000,
+  // A file's start (server from the snapshot, Chromium) takes under 6 s, most tests under 10 s;
+  // files with longer walks set their own limit.
+  testTimeout: 20_000,
   transform: {
     '^.+\\.(t|j)sx?$': [
       'babel-jest',

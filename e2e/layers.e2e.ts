@@ -13,8 +13,6 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(300000);
-
 const email = `capas-${Date.now()}@example.com`;
 const password = 'Clave2026';
 const GLUE = 'Pegamento Sky';

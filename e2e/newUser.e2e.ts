@@ -1,9 +1,10 @@
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   button,
   codeFor as mailedCode,
+  expectValue,
   field,
   phoneContext,
   screenshotPath,
@@ -12,8 +13,6 @@ import {
   visible,
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
-
-jest.setTimeout(300000);
 
 const logo = path.resolve(__dirname, '..', 'assets', 'images', 'velizora_logo.png');
 const email = `ana-${Date.now()}@example.com`;
@@ -35,7 +34,7 @@ describe('a new technician in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+    await text(page, 'Bienvenida de nuevo').waitFor();
     await page.screenshot({ path: screenshotPath('01-login') });
 
     await button(page, 'Crear cuenta').click();
@@ -75,7 +74,7 @@ describe('a new technician in the browser', () => {
     await page.screenshot({ path: screenshotPath('05-profile-filled') });
     await button(page, 'Empezar').click();
 
-    await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
+    await text(page, 'Hola, Ana').waitFor();
     await visible(page.getByTestId('profile-avatar-photo')).waitFor();
     await page.screenshot({ path: screenshotPath('06-home') });
 
@@ -94,7 +93,7 @@ describe('a new technician in the browser', () => {
     await text(page, 'Hola, Ana').waitFor();
 
     await page.reload();
-    await text(page, 'Hola, Ana').waitFor({ timeout: 60000 });
+    await text(page, 'Hola, Ana').waitFor();
     await page.screenshot({ path: screenshotPath('09-home-after-reload') });
     await context.close();
   });
@@ -103,7 +102,7 @@ describe('a new technician in the browser', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60000 });
+    await text(page, 'Bienvenida de nuevo').waitFor();
     const signupCode = await server.latestCode(email);
 
     await field(page, 'Correo').fill(email);
@@ -122,7 +121,7 @@ describe('a new technician in the browser', () => {
     await page.screenshot({ path: screenshotPath('11-reset-code') });
     await button(page, 'Cambiar contraseña').click();
     await text(page, 'Contraseña actualizada.').waitFor();
-    await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
+    await text(page, 'Hola, Ana').waitFor();
     await page.screenshot({ path: screenshotPath('12-after-reset') });
     await context.close();
 
@@ -133,16 +132,8 @@ describe('a new technician in the browser', () => {
     await text(again, 'Correo o contraseña incorrectos.').waitFor();
     await field(again, 'Contraseña').fill(newPassword);
     await button(again, 'Iniciar sesión').click();
-    await text(again, 'Hola, Ana').waitFor({ timeout: 30000 });
+    await text(again, 'Hola, Ana').waitFor();
     await again.screenshot({ path: screenshotPath('13-signed-in-new-password') });
     await fresh.close();
   });
 });
-
-async function expectValue(locator: Locator, value: string): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    if ((await locator.inputValue()) === value) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`Expected ${value}, found ${await locator.inputValue()}`);
-}

@@ -6,7 +6,7 @@
  */
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { button, field, phoneContext, text } from './browser';
+import { button, field, phoneContext, poll, text, WAIT_MS } from './browser';
 
 export interface WatchedRequest {
   method: string;
@@ -69,9 +69,12 @@ export async function watchRequests(page: Page, delayMs: number): Promise<Reques
     })();
   });
   const settled = async (quietMs = 1000) => {
-    while (pending > 0 || performance.now() - lastEvent < quietMs) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await poll(
+      `the page's backend requests to rest for ${quietMs} ms`,
+      async () => ({ pending, quietMs: Math.round(performance.now() - lastEvent) }),
+      (now) => now.pending === 0 && now.quietMs >= quietMs,
+      { timeoutMs: WAIT_MS, everyMs: 50 },
+    );
   };
   return { requests, settled };
 }
@@ -122,12 +125,12 @@ export async function signInToHome(
     const page = await context.newPage();
     await page.goto(url);
     const watch = await watchRequests(page, delayMs);
-    await text(page, 'Bienvenida de nuevo').waitFor({ timeout: 60_000 });
+    await text(page, 'Bienvenida de nuevo').waitFor();
     await field(page, 'Correo').fill(account.email);
     await field(page, 'Contraseña').fill(account.password);
     const tapped = performance.now();
     await button(page, 'Iniciar sesión').click();
-    await text(page, `Hola, ${account.firstName}`).waitFor({ timeout: 60_000 });
+    await text(page, `Hola, ${account.firstName}`).waitFor();
     await homeShown(page);
     await watch.settled(1500);
     return { requests: watch.requests.filter((r) => r.start >= tapped), tapped };
@@ -138,10 +141,10 @@ export async function signInToHome(
 
 /** Waits for the home tab's day panel and both rings. */
 export async function homeShown(page: Page): Promise<void> {
-  await text(page, 'Hoy').waitFor({ timeout: 30_000 });
+  await text(page, 'Hoy').waitFor();
   await page
     .getByTestId(/^chart-(row|stack)$/)
     .filter({ visible: true })
     .nth(1)
-    .waitFor({ timeout: 30_000 });
+    .waitFor();
 }

@@ -18,7 +18,8 @@ if (!chromiumPath) {
   process.exit(0);
 }
 
-buildWeb();
+// Its progress line alone: the export's list of assets and bundles is no result of the tests.
+buildWeb({ quiet: true });
 const root = path.resolve(__dirname, '..');
 const result = spawnSync(
   'npx',

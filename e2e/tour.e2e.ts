@@ -7,6 +7,7 @@ import {
   pause,
   phoneContext,
   phoneViewport,
+  poll,
   screenshotPath,
   signIn as fillSignIn,
   signUpWithProfile,
@@ -15,7 +16,9 @@ import {
 } from './browser';
 import { browser, server, startServerAndBrowser } from './harness';
 
-jest.setTimeout(600000);
+// The walk through all five chapters takes about 2.5 minutes on a busy machine: each of its
+// 230-odd cards shows once its screen's scrolls have settled, near 0.8 s after the step before.
+jest.setTimeout(450_000);
 
 const email = `tour-${Date.now()}@example.com`;
 const password = 'Clave2026';
@@ -65,7 +68,7 @@ class Walk {
   async cardOf(chapter: number, step: number): Promise<void> {
     const line = `Cap. ${chapter} · Paso ${step} de ${LENGTHS[chapter - 1]}`;
     await visible(card(this.page).getByText(line, { exact: true }))
-      .waitFor({ timeout: 20000 })
+      .waitFor()
       .catch(async (error: unknown) => {
         await this.page.screenshot({ path: screenshotPath(`tour-missed-${chapter}.${step}`) });
         throw error;
@@ -452,13 +455,12 @@ async function chapterFive(w: Walk): Promise<void> {
 /** Waits until the row (or figure) whose label is `label` shows `value` beside it. */
 async function expectRow(page: Page, label: string, value: string): Promise<void> {
   const row = text(page, label).locator('xpath=..');
-  let shown = '';
-  for (let i = 0; i < 50; i++) {
-    shown = await row.innerText();
-    if (shown.split(/[\n\t]/).some((part) => part.trim() === value)) return;
-    await pause(200);
-  }
-  throw new Error(`"${label}" shows ${JSON.stringify(shown)}, not ${value}`);
+  await poll(
+    `"${label}" to show ${value}`,
+    () => row.innerText(),
+    (shown) => shown.split(/[\n\t]/).some((part) => part.trim() === value),
+    { timeoutMs: 10_000, everyMs: 200 },
+  );
 }
 
 /** Taps the percentage slider of the quantity dialog at the place of `percent` (1 to 100). */
@@ -487,7 +489,7 @@ async function signedInRun(): Promise<{ context: BrowserContext; page: Page; w: 
   const page = await context.newPage();
   await page.goto(server.url);
   await fillSignIn(page, email, password);
-  await text(page, 'Hola, Ana').waitFor({ timeout: 30000 });
+  await text(page, 'Hola, Ana').waitFor();
   await startTour(page);
   return { context, page, w: new Walk(page, false) };
 }
@@ -561,11 +563,12 @@ let realRows: BackendRows;
 
 /** Waits until the backend holds her real rows alone, as they stood before the tour. */
 async function expectOnlyRealRows(): Promise<void> {
-  let rows = await backendRows();
-  for (let i = 0; i < 50 && (rows.products.length > 1 || rows.clients.length > 1); i++) {
-    await pause(200);
-    rows = await backendRows();
-  }
+  const rows = await poll(
+    'the practice product and client to be deleted',
+    backendRows,
+    (now) => now.products.length <= 1 && now.clients.length <= 1,
+    { timeoutMs: 10_000, everyMs: 200 },
+  );
   expect(rows).toEqual(realRows);
 }
 
@@ -661,7 +664,7 @@ describe('the guided tour in the browser', () => {
     await chapterTwo(w, 4);
     expect((await backendRows()).products.map((r) => r.name)).toContain(PRACTICE_PRODUCT);
     await page.reload();
-    await text(page, 'Hola, Ana').waitFor({ timeout: 60000 });
+    await text(page, 'Hola, Ana').waitFor();
     await nothingPractisedLeft(page, 'tour-after-reload-in-chapter-2');
 
     await startTour(page);
@@ -688,7 +691,7 @@ describe('the guided tour in the browser', () => {
     expect(practised.clients).toHaveLength(2);
     expect(practised.appointments).toBe(1);
     await page.reload();
-    await text(page, 'Hola, Ana').waitFor({ timeout: 60000 });
+    await text(page, 'Hola, Ana').waitFor();
     await nothingPractisedLeft(page, 'tour-after-reload-in-chapter-4');
     await context.close();
   });

@@ -97,8 +97,13 @@ export function expoExport(
   }
 }
 
-/** Builds when needed; returns true when a build ran. */
-export function buildWeb(options: { force?: boolean; log?: (line: string) => void } = {}): boolean {
+/**
+ * Builds when needed; returns true when a build ran. With `quiet`, the export's own output is shown
+ * only when it fails.
+ */
+export function buildWeb(
+  options: { force?: boolean; quiet?: boolean; log?: (line: string) => void } = {},
+): boolean {
   const log = options.log ?? ((line: string) => console.log(line));
   const hash = sourceHash();
   const current = fs.existsSync(hashFile) ? fs.readFileSync(hashFile, 'utf8') : '';
@@ -107,7 +112,7 @@ export function buildWeb(options: { force?: boolean; log?: (line: string) => voi
     return false;
   }
   log('Construyendo la app web (expo export)...');
-  expoExport('web', webBuildDir);
+  expoExport('web', webBuildDir, { quiet: options.quiet });
   precompress();
   fs.writeFileSync(hashFile, hash);
   return true;

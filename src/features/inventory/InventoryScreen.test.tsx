@@ -135,7 +135,7 @@ describe('InventoryScreen', () => {
     };
     fireEvent.press(deleteLink('Primer'));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByText('Eliminar producto')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Eliminar producto')).not.toBeOnTheScreen());
     expect((await rowsOf(client, 'products', 'id', archived.id)).length).toBe(1);
 
     fireEvent.press(deleteLink('Bonder'));
@@ -153,8 +153,9 @@ describe('InventoryScreen', () => {
     await screen.findByText('Eliminar producto');
     fireEvent.press(dialogButton('Eliminar'));
     expect(await screen.findByText('"Primer" se eliminó.')).toBeTruthy();
-    // The list reads again after the deletion's data change; on a busy machine that takes more than a second.
-    await waitFor(() => expect(screen.queryByText('Primer (archivado)')).toBeNull(), { timeout: 5000 });
+    // Not `toBeNull()`: its failure message prints the whole found element, fibres and all, which holds
+    // the test's thread for seconds on every try while the reload's answer waits to be read.
+    await waitFor(() => expect(screen.queryByText('Primer (archivado)')).not.toBeOnTheScreen());
     expect(await rowsOf(client, 'products', 'id', archived.id)).toEqual([]);
   });
 
