@@ -28,7 +28,7 @@ beforeEach(() => {
 /** The newest snack-bar message shown. */
 const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
 
-async function openNewForm(): Promise<{ result: Promise<unknown> }> {
+async function openNewForm(): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   const result = openPage('NewClient');
   await screen.findByText('Nueva clienta');

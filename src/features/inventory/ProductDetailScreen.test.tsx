@@ -44,7 +44,7 @@ const last = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const stock = () => screen.getByTestId('product-stock').props.children;
 
-async function openDetail(row: Record<string, unknown>): Promise<{ result: Promise<unknown> }> {
+async function openDetail(row: Record<string, unknown>): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   const result = openPage('ProductDetail', { productId: row.id });
   await screen.findByText('Stock estimado');
