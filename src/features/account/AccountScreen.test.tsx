@@ -57,6 +57,10 @@ async function setProfile(values: Record<string, unknown>) {
 const photoSettled = () =>
   waitFor(() => expect(screen.queryByTestId('avatar-busy')).toBeNull(), { timeout: 10000 });
 
+/** The page's last action has ended: its buttons answer again. */
+const idle = () =>
+  waitFor(() => expect(button('Eliminar mi cuenta').props.accessibilityState?.disabled).toBeFalsy());
+
 /** The shell with her profile, then "Cuenta" pushed; `result` is what the page hands back. */
 async function openAccount(values: Record<string, unknown> = {}) {
   await openShell(client, userId);
@@ -147,12 +151,16 @@ describe('AccountScreen', () => {
     type('Repite la contraseña nueva', ' Nueva2027 ');
     fireEvent.press(button('Guardar'));
     await waitFor(() => expect(snackbar()).toBe('Contraseña actualizada.'));
+    await idle();
     const { data } = await client.auth.getUser();
-    const signIn = await client.auth.signInWithPassword({
-      email: data.user!.email!,
-      password: ' Nueva2027 ',
+    // Signing in again renews the session the app's gate follows.
+    await act(async () => {
+      const signIn = await client.auth.signInWithPassword({
+        email: data.user!.email!,
+        password: ' Nueva2027 ',
+      });
+      expect(signIn.error).toBeNull();
     });
-    expect(signIn.error).toBeNull();
     fireEvent.press(button('Atrás'));
     await expect(result).resolves.toBe(false);
   });
@@ -292,6 +300,7 @@ describe('account deletion', () => {
       await askDeletion(typed);
       expect(button('Eliminar para siempre').props.accessibilityState.disabled).toBe(!enabled);
       fireEvent.press(button('Cancelar'));
+      await idle();
     }
   });
 
@@ -303,6 +312,7 @@ describe('account deletion', () => {
     expect(await screen.findByText('No se pudo eliminar la cuenta')).toBeTruthy();
     expect(screen.queryByText('Eliminando tu cuenta...')).toBeNull();
     fireEvent.press(button('Cerrar'));
+    await idle();
     expect(await profile()).toMatchObject({ business_name: 'Estudio' });
     expect(screen.getByText('Toca la foto para cambiarla')).toBeTruthy();
   });
@@ -315,6 +325,7 @@ describe('account deletion', () => {
     fireEvent.press(button('Eliminar para siempre'));
     expect(await screen.findByText('No se pudo eliminar la cuenta', {}, { timeout: 10000 })).toBeTruthy();
     fireEvent.press(button('Cerrar'));
+    await idle();
     expect(await profile()).toBeNull();
 
     await askDeletion('ELIMINAR');

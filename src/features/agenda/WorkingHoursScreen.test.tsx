@@ -26,6 +26,9 @@ async function openDay(button: 'Configurar' | 'Editar horario', index: number, n
   await screen.findByText(`Configura las jornadas habituales de ${name}.`);
 }
 
+/** The day's page has closed after its save. */
+const dayClosed = () => waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
+
 async function refusedWith(message: string) {
   act(() => resetSnackbars());
   fireEvent.press(lastButton('Guardar cambios'));
@@ -61,6 +64,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     await refusedWith('Las jornadas del día no pueden superponerse.');
     await pickTime('Hora de fin, jornada 2', '15', '00');
     fireEvent.press(lastButton('Guardar cambios'));
+    await dayClosed();
     expect(await screen.findByText('09:00 → 15:00')).toBeTruthy();
     expect(screen.getByText('15:00 → 19:00')).toBeTruthy();
     expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6);
@@ -70,6 +74,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     fireEvent.press(screen.getByText('Usar 24:00 como hora de fin'));
     expect(screen.getByText('24:00')).toBeTruthy();
     fireEvent.press(lastButton('Guardar cambios'));
+    await dayClosed();
     expect(await screen.findByText('20:00 → 24:00')).toBeTruthy();
     expect(await savedDays()).toEqual([
       [1, 540, 900],
@@ -84,6 +89,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     fireEvent.press(screen.getAllByLabelText('Eliminar jornada')[0]);
     expect(screen.queryByText('Jornada 1')).toBeNull();
     fireEvent.press(lastButton('Guardar cambios'));
+    await dayClosed();
     await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6));
     expect(screen.queryByText('09:00 → 15:00')).toBeNull();
     expect(await savedDays()).toEqual([[2, 1200, 1440]]);
@@ -97,7 +103,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
 
     await openDay('Configurar', 3, 'Jueves');
     fireEvent.press(lastButton('Guardar cambios'));
-    await waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
+    await dayClosed();
     expect(replace).toHaveBeenLastCalledWith([], 4);
 
     jest

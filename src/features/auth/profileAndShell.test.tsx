@@ -224,6 +224,8 @@ describe('MainShell', () => {
   it('keeps the shell and its tab through a token refresh', async () => {
     await openShell();
     fireEvent.press(tab('Agenda'));
+    // The tab's code loads once, behind a spinner.
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     await act(async () => {
       const { error } = await client.auth.refreshSession();
       if (error) throw error;

@@ -75,6 +75,8 @@ async function open(
     subtitle,
   });
   await screen.findByText(`${route} · Ana Pérez`);
+  // The notes' hint shows once the field's label has moved, a moment after the page opens.
+  await waitFor(() => expect(field('Notas').at(-1)!.props.placeholderTextColor).not.toBe('transparent'));
   return { result };
 }
 
