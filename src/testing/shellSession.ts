@@ -12,6 +12,7 @@ import { pushForResult } from '../widgets/pushForResult';
 import { startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
 import { addProfile, newTechnician, type TechnicianOptions } from './technician';
+import { SERVER_WAIT } from './waits';
 
 /** Gives the signed-in technician the kit's profile, so that the gate opens the main shell. */
 export async function insertProfile(client: SupabaseClient, userId: string): Promise<void> {
@@ -23,11 +24,8 @@ export async function insertProfile(client: SupabaseClient, userId: string): Pro
 export async function openShell(client: SupabaseClient, userId: string): Promise<void> {
   await insertProfile(client, userId);
   renderApp();
-  await screen.findByText('Hola, Rilma', {}, { timeout: 10000 });
+  await screen.findByText('Hola, Rilma', {}, SERVER_WAIT);
 }
-
-/** How long a page's save may take to close it on a busy machine. */
-const PAGE_RESULT_TIMEOUT = 10000;
 
 /**
  * Pushes a page on the root stack as an opener would; awaiting what it gives waits, as the opener
@@ -48,13 +46,10 @@ export function openPage<T = unknown>(name: string, params: object = {}): Promis
   });
   return {
     then(onClosed, onFailed) {
-      return waitFor(
-        () => {
-          if (!closed) throw new Error(`The page "${name}" has not closed with its result`);
-          return value;
-        },
-        { timeout: PAGE_RESULT_TIMEOUT },
-      ).then(onClosed, onFailed);
+      return waitFor(() => {
+        if (!closed) throw new Error(`The page "${name}" has not closed with its result`);
+        return value;
+      }, SERVER_WAIT).then(onClosed, onFailed);
     },
   };
 }

@@ -6,6 +6,7 @@ import { rowsOf } from '../../testing/fixtures';
 import { pickTime } from '../../testing/pickers';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { resetSnackbars } from '../../utils/snackbar';
+import { SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(90000);
 
@@ -65,7 +66,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     await pickTime('Hora de fin, jornada 2', '15', '00');
     fireEvent.press(lastButton('Guardar cambios'));
     await dayClosed();
-    expect(await screen.findByText('09:00 → 15:00')).toBeTruthy();
+    expect(await screen.findByText('09:00 → 15:00', {}, SERVER_WAIT)).toBeTruthy();
     expect(screen.getByText('15:00 → 19:00')).toBeTruthy();
     expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6);
 
@@ -75,7 +76,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     expect(screen.getByText('24:00')).toBeTruthy();
     fireEvent.press(lastButton('Guardar cambios'));
     await dayClosed();
-    expect(await screen.findByText('20:00 → 24:00')).toBeTruthy();
+    expect(await screen.findByText('20:00 → 24:00', {}, SERVER_WAIT)).toBeTruthy();
     expect(await savedDays()).toEqual([
       [1, 540, 900],
       [1, 900, 1140],
@@ -89,8 +90,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     fireEvent.press(screen.getAllByLabelText('Eliminar jornada')[0]);
     expect(screen.queryByText('Jornada 1')).toBeNull();
     fireEvent.press(lastButton('Guardar cambios'));
-    await dayClosed();
-    await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6));
+    await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6), SERVER_WAIT);
     expect(screen.queryByText('09:00 → 15:00')).toBeNull();
     expect(await savedDays()).toEqual([[2, 1200, 1440]]);
   });

@@ -8,6 +8,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
 import { movementAmount } from './ProductDetailScreen';
+import { FAILED_READ_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -189,7 +190,7 @@ describe('ProductDetailScreen', () => {
       await screen.findByText(
         'Error: Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
         {},
-        { timeout: 15000 },
+        FAILED_READ_WAIT,
       ),
     ).toBeTruthy();
   });
