@@ -91,6 +91,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     expect(screen.queryByText('Jornada 1')).toBeNull();
     fireEvent.press(lastButton('Guardar cambios'));
     await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6), SERVER_WAIT);
+    await dayClosed();
     expect(screen.queryByText('09:00 → 15:00')).toBeNull();
     expect(await savedDays()).toEqual([[2, 1200, 1440]]);
   });

@@ -422,6 +422,11 @@ describe('closing the practice visit in the tour', () => {
     act(() => tour.next());
     await pressCollapsed('Guardar registro');
     expect(await result).toBe(true);
+    // Both pages have left the stack.
+    await waitFor(() => {
+      expect(screen.queryByText('Guardar registro')).toBeNull();
+      expect(screen.queryAllByRole('button', { name: 'Completar cita' })).toEqual([]);
+    });
     expect(where()).toBe('5.18');
     const [session] = await rowsOf(t.client, 'service_sessions', 'lashista_id', t.userId);
     expect(session).toBeTruthy();
