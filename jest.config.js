@@ -62,7 +62,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       setupFiles: ['<rootDir>/jest/appSetup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/appAfterEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/appAfterEnv.ts', '<rootDir>/jest/failOnConsole.ts'],
       globalSetup: '<rootDir>/jest/buildSnapshots.ts',
       cacheDirectory,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],

@@ -1,8 +1,8 @@
 /**
  * The screen tests' frame: an animation frame (a spinner turning, a fade) reaches React inside `act`,
- * as a user's event would, and the icon font is there from the start.
+ * as a user's event would, and the icon fonts are there from the start.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
@@ -10,8 +10,8 @@ import { notifyManager } from '@tanstack/react-query';
 const nextFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
 
-// The icon font is there before the first screen, as in a built app, so no icon updates itself later.
-beforeAll(() => MaterialIcons.loadFont());
+// The icon fonts are there before the first screen, as in a built app, so no icon updates itself later.
+beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]));
 
 // React Query's notifications reach the screens inside act, as the library suggests for tests.
 notifyManager.setNotifyFunction((callback) => act(callback));

@@ -1,12 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { VelizoraApp } from './main';
 import { setBackendClient } from './services/backendClient';
 import { offlineClient } from './testing/testClients';
 
 describe('VelizoraApp', () => {
   it('opens on the sign-in screen when no session is stored', async () => {
+    // Jest's native modules include Expo Go's, so expo-notifications warns once, on loading, that Expo
+    // Go has no push notifications; the app uses none.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { VelizoraApp } = await import('./main');
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^expo-notifications: .* Expo Go/));
+    warn.mockRestore();
     setBackendClient(offlineClient());
     render(
       <VelizoraApp

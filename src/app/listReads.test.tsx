@@ -18,6 +18,7 @@ import { newTechnician } from '../testing/technician';
 import { nodeFetch } from '../testing/testClients';
 import { AppEvents } from '../utils/AppEvents';
 import { resetSnackbars } from '../utils/snackbar';
+import { FAILED_READ_WAIT, SERVER_WAIT } from '../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -139,7 +140,7 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
     fireEvent.changeText(screen.getByLabelText('Correo'), next.email);
     fireEvent.changeText(screen.getByLabelText('Contraseña'), 'Clave2026');
     fireEvent.press(screen.getAllByText('Iniciar sesión')[1]);
-    await screen.findByText('Hola, Rilma', {}, { timeout: 10000 });
+    await screen.findByText('Hola, Rilma', {}, SERVER_WAIT);
     openTab();
     expect(screen.queryByText('De la primera')).toBeNull();
     act(() => app.release());
@@ -152,7 +153,7 @@ describe.each(lists)('the %s tab', (tab, table, addRow, noun) => {
     await openShell(owner.client, owner.userId);
     app.watch.failing = true;
     openTab();
-    expect(await screen.findByText(OFFLINE, {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(OFFLINE, {}, FAILED_READ_WAIT)).toBeTruthy();
     app.watch.failing = false;
     const before = app.watch.reads;
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -230,10 +231,10 @@ describe('the tab shown when data changes elsewhere', () => {
     const owner = await newTechnician(server, { profile: false, current: true });
     await openShell(owner.client, owner.userId);
     if (tab !== 'Inicio') fireEvent.press(screen.getByRole('tab', { name: tab }));
-    await screen.findByText(before, {}, { timeout: 10000 });
+    await screen.findByText(before, {}, SERVER_WAIT);
     await change(owner);
     act(() => AppEvents.notifyDataChanged());
-    expect((await screen.findAllByText(after, {}, { timeout: 10000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText(after, {}, SERVER_WAIT)).length).toBeGreaterThan(0);
     expect(screen.queryByText(before)).toBeNull();
   });
 });

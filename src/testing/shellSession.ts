@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryPreferences } from '../platform/Preferences';
 import { InventoryService } from '../services/InventoryService';
@@ -12,6 +12,7 @@ import { pushForResult } from '../widgets/pushForResult';
 import { startLocalServer, type LocalServer } from './localServer';
 import { renderApp } from './renderApp';
 import { addProfile, newTechnician, type TechnicianOptions } from './technician';
+import { SERVER_WAIT } from './waits';
 
 /** Gives the signed-in technician the kit's profile, so that the gate opens the main shell. */
 export async function insertProfile(client: SupabaseClient, userId: string): Promise<void> {
@@ -23,16 +24,34 @@ export async function insertProfile(client: SupabaseClient, userId: string): Pro
 export async function openShell(client: SupabaseClient, userId: string): Promise<void> {
   await insertProfile(client, userId);
   renderApp();
-  await screen.findByText('Hola, Rilma', {}, { timeout: 10000 });
+  await screen.findByText('Hola, Rilma', {}, SERVER_WAIT);
 }
 
-/** Pushes a page on the root stack as an opener would; the promise is its result. */
-export function openPage<T = unknown>(name: string, params: object = {}): Promise<T | undefined> {
+/**
+ * Pushes a page on the root stack as an opener would; awaiting what it gives waits, as the opener
+ * does, until the page has closed with its result. The wait starts only when it is awaited and runs as
+ * RNTL's waits do, so the page's last updates (a save's continuation closing it) are what the test
+ * waits for rather than updates outside act.
+ */
+export function openPage<T = unknown>(name: string, params: object = {}): PromiseLike<T | undefined> {
   let result!: Promise<T | undefined>;
   act(() => {
     result = pushForResult<T>(name, params);
   });
-  return result;
+  let closed = false;
+  let value: T | undefined;
+  void result.then((v) => {
+    closed = true;
+    value = v;
+  });
+  return {
+    then(onClosed, onFailed) {
+      return waitFor(() => {
+        if (!closed) throw new Error(`The page "${name}" has not closed with its result`);
+        return value;
+      }, SERVER_WAIT).then(onClosed, onFailed);
+    },
+  };
 }
 
 /**

@@ -133,6 +133,14 @@ export async function showMessageDialog(
   ));
 }
 
+/**
+ * A dialog's title, content and actions. Paper hands the first child of a dialog a style, which the
+ * fragment `render` gives back cannot take; this component takes it and lays nothing out itself.
+ */
+function DialogBody({ dialog }: { dialog: OpenDialog }): React.JSX.Element {
+  return <>{dialog.render(dialog.close)}</>;
+}
+
 /** Draws the open dialogs; mounted once inside Paper's Portal host. */
 export function DialogHost(): React.JSX.Element {
   const dialogs = useSyncExternalStore(openDialogs.subscribe, openDialogs.getSnapshot);
@@ -151,7 +159,7 @@ export function DialogHost(): React.JSX.Element {
               onDismiss={() => dialog.close(undefined)}
               style={dialog.style}
             >
-              {dialog.render(dialog.close)}
+              <DialogBody dialog={dialog} />
             </Dialog>
           </ModalLayer>
         </Portal>

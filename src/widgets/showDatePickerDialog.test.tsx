@@ -6,6 +6,7 @@ import { AppProviders } from '../testing/renderApp';
 import type { CalendarDay } from '../utils/isoDateText';
 import { DialogHost } from './dialogs';
 import { showDatePickerDialog } from './showDatePickerDialog';
+import { CALENDAR_WAIT } from '../testing/waits';
 
 function Opener({ onAnswer }: { onAnswer(day: CalendarDay | undefined): void }) {
   return (
@@ -36,7 +37,7 @@ describe('showDatePickerDialog', () => {
     // An initial day beyond the last one starts on the last one.
     expect(await screen.findByText('jueves 20/03/2025')).toBeTruthy();
     // The calendar itself loads with the first dialog.
-    fireEvent.press(await screen.findByTestId('day-2025-03-21'));
+    fireEvent.press(await screen.findByTestId('day-2025-03-21', {}, CALENDAR_WAIT));
     fireEvent.press(screen.getByTestId('day-2025-03-09'));
     fireEvent.press(screen.getByTestId('day-2025-03-14'));
     expect(screen.getByText('viernes 14/03/2025')).toBeTruthy();

@@ -9,6 +9,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { offlineClientWithSession } from '../../testing/testClients';
 import { currentSnackbar } from '../../utils/snackbar';
 import { MAX_PHOTO_BYTES } from './AvatarPicker';
+import { FAILED_READ_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -54,15 +55,18 @@ async function setProfile(values: Record<string, unknown>) {
 }
 
 /** The photo's read (or its upload) has ended, so its controls answer again. */
-const photoSettled = () =>
-  waitFor(() => expect(screen.queryByTestId('avatar-busy')).toBeNull(), { timeout: 10000 });
+const photoSettled = () => waitFor(() => expect(screen.queryByTestId('avatar-busy')).toBeNull(), SERVER_WAIT);
+
+/** The page's last action has ended: its buttons answer again. */
+const idle = () =>
+  waitFor(() => expect(button('Eliminar mi cuenta').props.accessibilityState?.disabled).toBeFalsy());
 
 /** The shell with her profile, then "Cuenta" pushed; `result` is what the page hands back. */
 async function openAccount(values: Record<string, unknown> = {}) {
   await openShell(client, userId);
   if (Object.keys(values).length > 0) await setProfile(values);
   const result = openPage<boolean>('Account');
-  await screen.findByText('Toca la foto para cambiarla', {}, { timeout: 10000 });
+  await screen.findByText('Toca la foto para cambiarla', {}, SERVER_WAIT);
   await photoSettled();
   return { closed: result };
 }
@@ -147,12 +151,16 @@ describe('AccountScreen', () => {
     type('Repite la contraseña nueva', ' Nueva2027 ');
     fireEvent.press(button('Guardar'));
     await waitFor(() => expect(snackbar()).toBe('Contraseña actualizada.'));
+    await idle();
     const { data } = await client.auth.getUser();
-    const signIn = await client.auth.signInWithPassword({
-      email: data.user!.email!,
-      password: ' Nueva2027 ',
+    // Signing in again renews the session the app's gate follows.
+    await act(async () => {
+      const signIn = await client.auth.signInWithPassword({
+        email: data.user!.email!,
+        password: ' Nueva2027 ',
+      });
+      expect(signIn.error).toBeNull();
     });
-    expect(signIn.error).toBeNull();
     fireEvent.press(button('Atrás'));
     await expect(result).resolves.toBe(false);
   });
@@ -173,7 +181,7 @@ describe('AccountScreen', () => {
     setBackendClient(offlineClientWithSession(data.session!));
     openPage('Account');
     expect(
-      await screen.findByText(/^No se pudo cargar tu perfil: Sin conexión/, {}, { timeout: 15000 }),
+      await screen.findByText(/^No se pudo cargar tu perfil: Sin conexión/, {}, FAILED_READ_WAIT),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Editar' })).toBeNull();
     setBackendClient(client);
@@ -187,7 +195,7 @@ describe('AccountScreen', () => {
     fireEvent.press(button('Cerrar sesión'));
     expect(await screen.findByText('¿Quieres cerrar tu sesión?')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Cerrar sesión' }).at(-1)!);
-    expect(await screen.findByText('Bienvenida de nuevo', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Bienvenida de nuevo', {}, SERVER_WAIT)).toBeTruthy();
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
 });
@@ -219,7 +227,7 @@ describe('AvatarPicker', () => {
     screenDevices.imagePicker = picker;
     await openAccount();
     await chooseGallery();
-    await waitFor(() => expect(snackbar()).toBe(message), { timeout: 15000 });
+    await waitFor(() => expect(snackbar()).toBe(message));
     expect(picker.asked).toEqual([{ source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 }]);
     const stored = (await profile())!.avatar_url;
     if (message.startsWith('Foto')) expect(stored).toMatch(/\/avatars\//);
@@ -233,7 +241,7 @@ describe('AvatarPicker', () => {
     await screen.findByRole('menuitem', { name: 'Tomar foto' });
     expect(screen.queryByRole('menuitem', { name: 'Quitar foto' })).toBeNull();
     fireEvent.press(screen.getByRole('menuitem', { name: 'Tomar foto' }));
-    await screen.findByTestId('avatar-photo', {}, { timeout: 10000 });
+    await screen.findByTestId('avatar-photo', {}, SERVER_WAIT);
     await photoSettled();
 
     fireEvent.press(button('Cambiar foto de perfil'));
@@ -292,6 +300,7 @@ describe('account deletion', () => {
       await askDeletion(typed);
       expect(button('Eliminar para siempre').props.accessibilityState.disabled).toBe(!enabled);
       fireEvent.press(button('Cancelar'));
+      await idle();
     }
   });
 
@@ -303,6 +312,7 @@ describe('account deletion', () => {
     expect(await screen.findByText('No se pudo eliminar la cuenta')).toBeTruthy();
     expect(screen.queryByText('Eliminando tu cuenta...')).toBeNull();
     fireEvent.press(button('Cerrar'));
+    await idle();
     expect(await profile()).toMatchObject({ business_name: 'Estudio' });
     expect(screen.getByText('Toca la foto para cambiarla')).toBeTruthy();
   });
@@ -313,13 +323,14 @@ describe('account deletion', () => {
     await openAccount();
     await askDeletion('eliminar');
     fireEvent.press(button('Eliminar para siempre'));
-    expect(await screen.findByText('No se pudo eliminar la cuenta', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('No se pudo eliminar la cuenta', {}, SERVER_WAIT)).toBeTruthy();
     fireEvent.press(button('Cerrar'));
+    await idle();
     expect(await profile()).toBeNull();
 
     await askDeletion('ELIMINAR');
     fireEvent.press(button('Eliminar para siempre'));
-    expect(await screen.findByText('Bienvenida de nuevo', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Bienvenida de nuevo', {}, SERVER_WAIT)).toBeTruthy();
     expect(snackbar()).toBe('Tu cuenta fue eliminada.');
     await act(async () => {
       expect((await client.auth.getSession()).data.session).toBeNull();

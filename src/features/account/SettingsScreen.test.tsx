@@ -10,6 +10,7 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { currentSnackbar } from '../../utils/snackbar';
 import { defaultWhatsAppTemplates } from '../../models/WhatsAppTemplates';
+import { FAILED_READ_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -23,7 +24,7 @@ afterEach(() => {
 
 const button = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const snackbar = () => currentSnackbar.value?.text;
-const header = (title: string) => screen.findByText(title, {}, { timeout: 10000 });
+const header = (title: string) => screen.findByText(title, {}, SERVER_WAIT);
 
 async function profile() {
   const { data, error } = await client.from('lashista_profile').select('*').eq('id', userId).single();
@@ -80,7 +81,7 @@ describe('SettingsScreen', () => {
   it('reports a touch-up window it cannot read', async () => {
     await goOffline();
     fireEvent.press(button('Frecuencia de retoques'));
-    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: Sin conexión/), { timeout: 15000 });
+    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: Sin conexión/), FAILED_READ_WAIT);
   });
 
   it('opens each page once on a double tap and raises a data change when it closes', async () => {
@@ -158,7 +159,7 @@ describe('NotificationSettingsScreen', () => {
     fireEvent.press(chip('2 h'));
     await goOffline();
     fireEvent.press(button('Guardar'));
-    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: /), { timeout: 15000 });
+    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: /));
     expect(chip('2 h').props.accessibilityState.selected).toBe(true);
     expect(button('Guardar')).toBeTruthy();
   });
@@ -167,7 +168,7 @@ describe('NotificationSettingsScreen', () => {
     await openShell(client, userId);
     await goOffline();
     openPage('NotificationSettings');
-    expect(await screen.findByText(/^Error: Sin conexión/, {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(/^Error: Sin conexión/, {}, FAILED_READ_WAIT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull();
   });
 });
@@ -215,7 +216,7 @@ describe('WhatsAppTemplatesScreen', () => {
   it('shows only the error when the templates cannot be read; a failed save keeps the edits', async () => {
     await goOffline();
     openPage('WhatsAppTemplates');
-    expect(await screen.findByText(/^Error: Sin conexión/, {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(/^Error: Sin conexión/, {}, FAILED_READ_WAIT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Guardar' })).toBeNull();
     fireEvent.press(button('Atrás'));
 
@@ -224,7 +225,7 @@ describe('WhatsAppTemplatesScreen', () => {
     fireEvent.changeText(field('Aviso de retoque'), 'Nuevo');
     await goOffline();
     fireEvent.press(button('Guardar'));
-    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: /), { timeout: 15000 });
+    await waitFor(() => expect(snackbar()).toMatch(/^No se pudo guardar: /));
     expect(field('Aviso de retoque').props.value).toBe('Nuevo');
   });
 });

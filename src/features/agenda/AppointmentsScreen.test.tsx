@@ -7,6 +7,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { TutorialController } from '../../tutorial/TutorialController';
 import * as results from '../../widgets/pushForResult';
 import { agendaClock } from './agendaClock';
+import { CALENDAR_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(90000);
 
@@ -38,7 +39,7 @@ async function openAgenda() {
   jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date(NOW));
   await openShell(client, userId);
   openPage('Appointments');
-  await screen.findByText('Hoy · Miércoles 10 de marzo', {}, { timeout: 15000 });
+  await screen.findByText('Hoy · Miércoles 10 de marzo', {}, SERVER_WAIT);
 }
 
 describe('AppointmentsScreen', () => {
@@ -59,7 +60,7 @@ describe('AppointmentsScreen', () => {
     expect(screen.getByText('No hay citas para este día.')).toBeTruthy();
     expect(tab('Citas (1)')).toBeTruthy();
 
-    fireEvent.press(await screen.findByTestId('day-2027-03-12'));
+    fireEvent.press(await screen.findByTestId('day-2027-03-12', {}, CALENDAR_WAIT));
     expect(await screen.findByText('Viernes 12 de marzo')).toBeTruthy();
     expect(screen.getByText('10:00 – 11:00')).toBeTruthy();
     expect(screen.queryByText('11:00 – 12:00')).toBeNull();
@@ -89,7 +90,7 @@ describe('AppointmentsScreen', () => {
     await openAgenda();
     const push = jest.spyOn(results, 'pushForResult').mockResolvedValue(undefined);
     const emit = jest.spyOn(TutorialController.instance, 'emit');
-    fireEvent.press(await screen.findByTestId('day-2027-03-08'));
+    fireEvent.press(await screen.findByTestId('day-2027-03-08', {}, CALENDAR_WAIT));
     fireEvent.press(screen.getByRole('button', { name: 'Agregar' }));
     expect(emit).toHaveBeenCalledWith('open_appointment_menu');
     expect(

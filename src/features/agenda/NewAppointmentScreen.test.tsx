@@ -9,6 +9,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar, resetSnackbars } from '../../utils/snackbar';
 import { agendaClock } from './agendaClock';
+import { CALENDAR_WAIT } from '../../testing/waits';
 
 jest.setTimeout(90000);
 
@@ -234,7 +235,7 @@ describe('NewAppointmentScreen', () => {
     expect(screen.getByText('Clienta: Ana Rivas')).toBeTruthy();
     expect(screen.getByText('Contará en el historial de la clienta.')).toBeTruthy();
     fireEvent.press(button('Seleccionar fecha'));
-    fireEvent.press(await screen.findByTestId('day-2027-03-12'));
+    fireEvent.press(await screen.findByTestId('day-2027-03-12', {}, CALENDAR_WAIT));
     fireEvent.press(screen.getByText('Aceptar'));
     await chooseTurn('Tarde', '15:00–16:00');
     await save('Reagendar');
@@ -259,7 +260,7 @@ describe('NewAppointmentScreen', () => {
     await openForm({ rescheduleFrom: old.toParams() });
     jest.spyOn(agendaClock, 'now').mockImplementation(() => new Date('2026-03-10T14:00:00Z'));
     fireEvent.press(button('Seleccionar fecha'));
-    fireEvent.press(await screen.findByTestId('day-2026-03-12'));
+    fireEvent.press(await screen.findByTestId('day-2026-03-12', {}, CALENDAR_WAIT));
     fireEvent.press(screen.getByText('Aceptar'));
     await chooseTurn('Tarde', '15:00–16:00');
     fireEvent.press(button('Yo'));

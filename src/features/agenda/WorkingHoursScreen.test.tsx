@@ -6,6 +6,7 @@ import { rowsOf } from '../../testing/fixtures';
 import { pickTime } from '../../testing/pickers';
 import { openPage, openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { resetSnackbars } from '../../utils/snackbar';
+import { SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(90000);
 
@@ -25,6 +26,9 @@ async function openDay(button: 'Configurar' | 'Editar horario', index: number, n
   fireEvent.press(screen.getAllByRole('button', { name: button })[index]);
   await screen.findByText(`Configura las jornadas habituales de ${name}.`);
 }
+
+/** The day's page has closed after its save. */
+const dayClosed = () => waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
 
 async function refusedWith(message: string) {
   act(() => resetSnackbars());
@@ -61,7 +65,8 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     await refusedWith('Las jornadas del día no pueden superponerse.');
     await pickTime('Hora de fin, jornada 2', '15', '00');
     fireEvent.press(lastButton('Guardar cambios'));
-    expect(await screen.findByText('09:00 → 15:00')).toBeTruthy();
+    await dayClosed();
+    expect(await screen.findByText('09:00 → 15:00', {}, SERVER_WAIT)).toBeTruthy();
     expect(screen.getByText('15:00 → 19:00')).toBeTruthy();
     expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6);
 
@@ -70,7 +75,8 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     fireEvent.press(screen.getByText('Usar 24:00 como hora de fin'));
     expect(screen.getByText('24:00')).toBeTruthy();
     fireEvent.press(lastButton('Guardar cambios'));
-    expect(await screen.findByText('20:00 → 24:00')).toBeTruthy();
+    await dayClosed();
+    expect(await screen.findByText('20:00 → 24:00', {}, SERVER_WAIT)).toBeTruthy();
     expect(await savedDays()).toEqual([
       [1, 540, 900],
       [1, 900, 1140],
@@ -84,7 +90,8 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
     fireEvent.press(screen.getAllByLabelText('Eliminar jornada')[0]);
     expect(screen.queryByText('Jornada 1')).toBeNull();
     fireEvent.press(lastButton('Guardar cambios'));
-    await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6));
+    await waitFor(() => expect(screen.getAllByText('Sin horario configurado')).toHaveLength(6), SERVER_WAIT);
+    await dayClosed();
     expect(screen.queryByText('09:00 → 15:00')).toBeNull();
     expect(await savedDays()).toEqual([[2, 1200, 1440]]);
   });
@@ -97,7 +104,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
 
     await openDay('Configurar', 3, 'Jueves');
     fireEvent.press(lastButton('Guardar cambios'));
-    await waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
+    await dayClosed();
     expect(replace).toHaveBeenLastCalledWith([], 4);
 
     jest

@@ -14,6 +14,7 @@ import { TutorialTarget } from '../../tutorial/TutorialTarget';
 import { resetSnackbars } from '../../utils/snackbar';
 import { navigationRef } from '../../widgets/pushForResult';
 import { agendaClock } from './agendaClock';
+import { SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(120000);
 
@@ -97,7 +98,7 @@ describe('the agenda and the booking form in the tour', () => {
     await addAppointment(t, ana, service, at('11:00'), { minutes: 120 });
     await start('4.12', { service, client: practiceClient, appointment: practice });
     openPage('Appointments');
-    await screen.findByRole('button', { name: /Clienta Práctica/ }, { timeout: 15000 });
+    await screen.findByRole('button', { name: /Clienta Práctica/ }, SERVER_WAIT);
     const cards = marked(TutorialKeys.agendaPracticeCard);
     expect(cards).toHaveLength(1);
     expect(within(cards[0]).getByRole('button', { name: /Clienta Práctica/ })).toBeTruthy();
@@ -126,7 +127,7 @@ describe('the agenda and the booking form in the tour', () => {
     const mark = jest.spyOn(tour, 'markPracticeData');
     const create = jest.spyOn(AppointmentService.prototype, 'createAppointment');
     openPage('Appointments');
-    fireEvent.press(await screen.findByLabelText('Agregar', {}, { timeout: 15000 }));
+    fireEvent.press(await screen.findByLabelText('Agregar', {}, SERVER_WAIT));
     expect(where()).toBe('4.4');
     fireEvent.press(await screen.findByRole('button', { name: 'Nueva cita' }));
     await waitFor(() => expect(where()).toBe('4.5'));
@@ -310,7 +311,7 @@ describe('the mapping in the tour', () => {
       clientName: 'Clienta Práctica',
       subtitle: 'Set Clásico',
     });
-    await screen.findByText('Guardar mapping', {}, { timeout: 15000 });
+    await screen.findByText('Guardar mapping', {}, SERVER_WAIT);
     return { practice, result };
   }
 
@@ -421,6 +422,11 @@ describe('closing the practice visit in the tour', () => {
     act(() => tour.next());
     await pressCollapsed('Guardar registro');
     expect(await result).toBe(true);
+    // Both pages have left the stack.
+    await waitFor(() => {
+      expect(screen.queryByText('Guardar registro')).toBeNull();
+      expect(screen.queryAllByRole('button', { name: 'Completar cita' })).toEqual([]);
+    });
     expect(where()).toBe('5.18');
     const [session] = await rowsOf(t.client, 'service_sessions', 'lashista_id', t.userId);
     expect(session).toBeTruthy();

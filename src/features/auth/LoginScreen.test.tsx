@@ -17,11 +17,15 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Ingresa tu contraseña')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Correo'), ' ana@correo.com ');
     fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreto1');
+    // The auth client prints the failed fetch before it reports it.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.press(screen.getAllByText('Iniciar sesión')[1]);
     await waitFor(() =>
       expect(
         screen.getByText('No hay conexión a internet. Revisa tu conexión e inténtalo de nuevo.'),
       ).toBeTruthy(),
     );
+    expect(printed).toHaveBeenCalledWith(expect.objectContaining({ message: 'fetch failed' }));
+    printed.mockRestore();
   });
 });

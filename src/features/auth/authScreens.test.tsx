@@ -7,6 +7,7 @@ import { startLocalServer, type LocalServer } from '../../testing/localServer';
 import { renderApp } from '../../testing/renderApp';
 import { resetSnackbars } from '../../utils/snackbar';
 import { filterOtpInput } from './OtpCodeField';
+import { SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -92,7 +93,7 @@ describe('sign-up', () => {
 
     type('Código', (await server.latestCode(email))!);
     fireEvent.press(button('Confirmar'));
-    expect(await screen.findByText('¡Bienvenida!', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('¡Bienvenida!', {}, SERVER_WAIT)).toBeTruthy();
     expect(await screen.findByText(`Cuéntanos de tu negocio para dejar todo listo. (${email})`)).toBeTruthy();
     expect(screen.queryByText('Confirma tu correo')).toBeNull();
   });
@@ -157,14 +158,14 @@ describe('sign-in', () => {
     type('Correo', ` ${email} `);
     type('Contraseña', 'Clave2026');
     fireEvent.press(await screen.findByRole('button', { name: 'Iniciar sesión' }));
-    expect(await screen.findByText('¡Bienvenida!', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('¡Bienvenida!', {}, SERVER_WAIT)).toBeTruthy();
   });
 
   it('"Salir" on the profile form signs out at once', async () => {
     const email = await confirmedAccount();
     await client.auth.signInWithPassword({ email, password: 'Clave2026' });
     renderApp();
-    fireEvent.press(await screen.findByRole('button', { name: 'Salir' }, { timeout: 10000 }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Salir' }, SERVER_WAIT));
     expect(await screen.findByText('Bienvenida de nuevo')).toBeTruthy();
     expect((await client.auth.getSession()).data.session).toBeNull();
   });
@@ -204,8 +205,8 @@ describe('password reset', () => {
     type('Repite la contraseña nueva', 'Nueva2026');
     fireEvent.press(button('Cambiar contraseña'));
     // Snack-bar messages wait their turn behind the one still shown.
-    expect(await screen.findByText('Contraseña actualizada.', {}, { timeout: 8000 })).toBeTruthy();
-    expect(await screen.findByText('¡Bienvenida!', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Contraseña actualizada.', {}, { timeout: 6000 })).toBeTruthy();
+    expect(await screen.findByText('¡Bienvenida!')).toBeTruthy();
 
     const again = await server.client().auth.signInWithPassword({ email, password: 'Nueva2026' });
     expect(again.error).toBeNull();

@@ -11,6 +11,7 @@ import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { resetSnackbars } from '../../utils/snackbar';
+import { FAILED_READ_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -53,7 +54,7 @@ function choose(label: string, option: string): void {
 
 async function openProfileForm(): Promise<void> {
   renderApp();
-  await screen.findByText('¡Bienvenida!', {}, { timeout: 10000 });
+  await screen.findByText('¡Bienvenida!', {}, SERVER_WAIT);
 }
 
 function fillRequired(): void {
@@ -119,7 +120,7 @@ describe('CompleteProfileScreen', () => {
     choose('País', 'Colombia');
     choose('Moneda', 'EUR');
     fireEvent.press(button('Empezar'));
-    expect(await screen.findByText('Hola, Ana', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Hola, Ana', {}, SERVER_WAIT)).toBeTruthy();
 
     const row = await profileRow();
     expect(row).toMatchObject({
@@ -143,7 +144,7 @@ describe('CompleteProfileScreen', () => {
     await screen.findByRole('button', { name: 'Cambiar foto' });
     fillRequired();
     fireEvent.press(button('Empezar'));
-    expect(await screen.findByText('Hola, Ana', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('Hola, Ana', {}, SERVER_WAIT)).toBeTruthy();
     expect((await profileRow())!.avatar_url).toBeNull();
   });
 
@@ -163,10 +164,10 @@ describe('profile gate', () => {
     renderApp();
     const failure =
       'No se pudo cargar tu perfil: Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.';
-    expect(await screen.findByText(failure, {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(failure, {}, FAILED_READ_WAIT)).toBeTruthy();
     setBackendClient(client);
     fireEvent.press(button('Reintentar'));
-    expect(await screen.findByText('¡Bienvenida!', {}, { timeout: 10000 })).toBeTruthy();
+    expect(await screen.findByText('¡Bienvenida!', {}, SERVER_WAIT)).toBeTruthy();
   });
 });
 
@@ -189,7 +190,7 @@ async function insertProfile(firstName = 'Rilma'): Promise<void> {
 async function openShell(): Promise<void> {
   await insertProfile();
   renderApp();
-  await screen.findByText('Hola, Rilma', {}, { timeout: 10000 });
+  await screen.findByText('Hola, Rilma', {}, SERVER_WAIT);
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
@@ -224,6 +225,8 @@ describe('MainShell', () => {
   it('keeps the shell and its tab through a token refresh', async () => {
     await openShell();
     fireEvent.press(tab('Agenda'));
+    // The tab's code loads once, behind a spinner.
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
     await act(async () => {
       const { error } = await client.auth.refreshSession();
       if (error) throw error;

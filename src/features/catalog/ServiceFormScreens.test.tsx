@@ -9,6 +9,7 @@ import { offlineClientWithSession } from '../../testing/testClients';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { currentSnackbar } from '../../utils/snackbar';
 import { durationPreview, serviceFieldErrors } from './ServiceFormScreens';
+import { FAILED_READ_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -241,7 +242,7 @@ describe('NewServiceScreen', () => {
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(button('Guardar servicio'));
     expect(button('Guardando...')).toBeTruthy();
-    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: Sin conexión/), { timeout: 15000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: Sin conexión/));
     expect(button('Guardar servicio')).toBeTruthy();
     expect(screen.getByLabelText('Nombre del servicio').props.value).toBe('Volumen');
     expect(showAgain).toHaveBeenCalled();
@@ -315,7 +316,7 @@ describe('EditServiceScreen', () => {
     const { data } = await client.auth.getSession();
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(button('Guardar cambios'));
-    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: Sin conexión/), { timeout: 15000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: Sin conexión/));
     expect(button('Guardar cambios')).toBeTruthy();
     const [row] = await rowsOf(client, 'services', 'id', touchUp.id);
     expect(row.parent_service_id).toBe(other.id);
@@ -329,7 +330,7 @@ describe('EditServiceScreen', () => {
     setBackendClient(offlineClientWithSession(data.session!));
     const result = openPage('EditService', { serviceId: touchUp.id });
     expect(
-      await screen.findByText(/^Error al cargar el servicio: Sin conexión/, {}, { timeout: 15000 }),
+      await screen.findByText(/^Error al cargar el servicio: Sin conexión/, {}, FAILED_READ_WAIT),
     ).toBeTruthy();
     // No form with its defaults that could be saved over the stored service.
     expect(screen.queryByRole('button', { name: 'Guardar cambios' })).toBeNull();

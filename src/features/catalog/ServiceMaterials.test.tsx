@@ -33,7 +33,7 @@ const recipeLine = (serviceId: unknown, row: Record<string, unknown>) =>
   insertRow(client, 'service_recipe_items', userId, { service_id: serviceId, ...row });
 
 /** Opens the edit form of a service; `result` is what the page closes with. */
-async function openEdit(serviceId: unknown): Promise<{ result: Promise<unknown> }> {
+async function openEdit(serviceId: unknown): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   const result = openPage('EditService', { serviceId });
   await waitFor(() => expect(screen.getByLabelText('Nombre del servicio').props.value).not.toBe(''));

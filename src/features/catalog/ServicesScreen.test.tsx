@@ -9,6 +9,7 @@ import { expectRippleWhilePressed } from '../../testing/pressFeedback';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { durationText, groupServices, kindLine } from './ServicesScreen';
+import { FAILED_READ_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -128,7 +129,7 @@ describe('ServicesScreen', () => {
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(screen.getByRole('tab', { name: 'Servicios' }));
     const message = 'Error: Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.';
-    expect(await screen.findByText(message, {}, { timeout: 15000 })).toBeTruthy();
+    expect(await screen.findByText(message, {}, FAILED_READ_WAIT)).toBeTruthy();
   });
 
   it('marks nothing when the first recipe read fails, and keeps the marks when a later one fails', async () => {

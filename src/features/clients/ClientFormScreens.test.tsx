@@ -9,6 +9,7 @@ import { TutorialController } from '../../tutorial/TutorialController';
 import { TutorialKeys } from '../../tutorial/TutorialKeys';
 import { tutorialTargets } from '../../tutorial/TutorialTargetRegistry';
 import * as snackbar from '../../utils/snackbar';
+import { FAILED_READ_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -28,7 +29,7 @@ beforeEach(() => {
 /** The newest snack-bar message shown. */
 const snack = () => snacks.mock.calls.at(-1)?.[0] as string | undefined;
 
-async function openNewForm(): Promise<{ result: Promise<unknown> }> {
+async function openNewForm(): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   const result = openPage('NewClient');
   await screen.findByText('Nueva clienta');
@@ -200,7 +201,7 @@ describe('NewClientScreen', () => {
     fillRequired();
     setBackendClient(offlineClient());
     press('Guardar clienta');
-    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: /), { timeout: 20000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al guardar: /));
     expect(showAgain).toHaveBeenCalled();
     expect(value('Primer nombre')).toBe('  Ana ');
     expect(
@@ -272,7 +273,7 @@ describe('EditClientScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     openPage('EditClient', { clientId: stored.id });
-    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/, {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo cargar: Sin conexión/, {}, FAILED_READ_WAIT)).toBeTruthy();
     setBackendClient(client);
     press('Reintentar');
     await waitFor(() => expect(value('Primer nombre')).toBe('Ana'));
@@ -291,7 +292,7 @@ describe('EditClientScreen', () => {
     type('Primer nombre', 'Anita');
     setBackendClient(offlineClient());
     press('Guardar cambios');
-    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: /), { timeout: 20000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al actualizar: /));
     expect(value('Primer nombre')).toBe('Anita');
   });
 });

@@ -101,7 +101,8 @@ describe('ClientsScreen', () => {
     goBack();
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
 
-    await addClient('Dora');
+    // The list may still be drawing the reload's rows while she adds one elsewhere.
+    await act(() => addClient('Dora'));
     act(() => AppEvents.notifyDataChanged());
     expect(await screen.findByText('Dora Pérez')).toBeTruthy();
   });

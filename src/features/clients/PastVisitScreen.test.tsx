@@ -11,6 +11,7 @@ import { isoDateText } from '../../utils/isoDateText';
 import * as snackbar from '../../utils/snackbar';
 import { navigationRef } from '../../widgets/pushForResult';
 import { NOT_PAST_MESSAGE } from './PastVisitScreen';
+import { CALENDAR_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -79,7 +80,7 @@ function chooseService(label: string) {
 
 async function chooseMoment(at: DateTime) {
   press('Seleccionar fecha');
-  fireEvent.press(await screen.findByTestId(`day-${isoDateText(at)}`));
+  fireEvent.press(await screen.findByTestId(`day-${isoDateText(at)}`, {}, CALENDAR_WAIT));
   press('Aceptar');
   await waitFor(() => expect(screen.queryByText('Elige un día')).toBeNull());
   press('Seleccionar hora');
@@ -182,7 +183,7 @@ describe('PastVisitScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     act(() => void openPage('PastVisit'));
-    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: /), { timeout: 20000 });
+    await waitFor(() => expect(snack()).toMatch(/^Error al cargar datos: /));
     fireEvent.press(screen.getByRole('combobox', { name: 'Servicio realizado' }));
     expect(screen.queryByRole('menuitem')).toBeNull();
   });

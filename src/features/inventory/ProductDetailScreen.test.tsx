@@ -8,6 +8,7 @@ import { openPage, openShell, withSignedInTechnician } from '../../testing/shell
 import { offlineClientWithSession } from '../../testing/testClients';
 import { resetSnackbars } from '../../utils/snackbar';
 import { movementAmount } from './ProductDetailScreen';
+import { FAILED_READ_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -44,7 +45,7 @@ const last = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const stock = () => screen.getByTestId('product-stock').props.children;
 
-async function openDetail(row: Record<string, unknown>): Promise<{ result: Promise<unknown> }> {
+async function openDetail(row: Record<string, unknown>): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   const result = openPage('ProductDetail', { productId: row.id });
   await screen.findByText('Stock estimado');
@@ -189,7 +190,7 @@ describe('ProductDetailScreen', () => {
       await screen.findByText(
         'Error: Sin conexión a internet. Revisa tu conexión e inténtalo de nuevo.',
         {},
-        { timeout: 15000 },
+        FAILED_READ_WAIT,
       ),
     ).toBeTruthy();
   });

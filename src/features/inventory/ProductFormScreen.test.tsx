@@ -339,7 +339,7 @@ describe('ProductFormScreen', () => {
     await createSubcategory('Pestañas');
     fireEvent.press(button('Guardar'));
     expect(await screen.findByText('Elige el largo de las pestañas.')).toBeTruthy();
-    resetSnackbars();
+    act(() => resetSnackbars());
     fireEvent.press(button('Rango de largos'));
     choose('Desde', '12 mm');
     choose('Hasta', '10 mm');

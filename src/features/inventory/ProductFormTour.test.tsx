@@ -31,7 +31,7 @@ function runAt(index: number): void {
 }
 
 /** Opens the shell, moves a run to `index`, then opens a new product's form. */
-async function openForm(index: number): Promise<{ result: Promise<unknown> }> {
+async function openForm(index: number): Promise<{ result: PromiseLike<unknown> }> {
   await openShell(client, userId);
   runAt(index);
   const result = openPage('ProductForm');

@@ -75,6 +75,8 @@ async function open(
     subtitle,
   });
   await screen.findByText(`${route} · Ana Pérez`);
+  // The notes' hint shows once the field's label has moved, a moment after the page opens.
+  await waitFor(() => expect(field('Notas').at(-1)!.props.placeholderTextColor).not.toBe('transparent'));
   return { result };
 }
 
@@ -169,7 +171,7 @@ describe('LiftingScreen', () => {
     expect(field('Tiempo de aplicación').map((f) => f.props.value)).toEqual(['8', '6', '5']);
     setBackendClient(offlineClient());
     press('Guardar registro');
-    await waitFor(() => expect(snack()).toMatch(/^No se pudo guardar: /), { timeout: 20000 });
+    await waitFor(() => expect(snack()).toMatch(/^No se pudo guardar: /));
     expect(showAgain).toHaveBeenCalled();
     setBackendClient(client);
     press('Guardar registro');
@@ -181,7 +183,7 @@ describe('LiftingScreen', () => {
     await openShell(client, userId);
     setBackendClient(offlineClient());
     openPage('Lifting', { appointmentId: visit.appointmentId, clientId: visit.clientId, clientName: 'Ana' });
-    expect(await screen.findByText(/^No se pudo cargar: /, {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo cargar: /)).toBeTruthy();
     setBackendClient(client);
     press('Reintentar');
     expect(await screen.findByText('Lifting · Ana')).toBeTruthy();

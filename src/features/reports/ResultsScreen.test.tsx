@@ -6,6 +6,7 @@ import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { TutorialController } from '../../tutorial/TutorialController';
 import { AppEvents } from '../../utils/AppEvents';
 import { formatLocalDate } from '../../utils/formatLocalDate';
+import { CALENDAR_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -22,7 +23,7 @@ async function openReports() {
   await openShell(client, userId);
   const report = jest.spyOn(ResultsService.prototype, 'getReport');
   fireEvent.press(screen.getByRole('tab', { name: 'Reportes' }));
-  await screen.findByText('Dinero', {}, { timeout: 10000 });
+  await screen.findByText('Dinero', {}, SERVER_WAIT);
   return report;
 }
 
@@ -66,7 +67,7 @@ describe('ResultsScreen', () => {
     const second = new Date(now.getFullYear(), now.getMonth(), 2);
 
     fireEvent.press(chip('Seleccionar fecha'));
-    expect(await screen.findByText('Toca un día, o dos días para un rango')).toBeTruthy();
+    expect(await screen.findByText('Toca un día, o dos días para un rango', {}, CALENDAR_WAIT)).toBeTruthy();
     expect(chip('Aplicar').props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByTestId(dayId(first)));
     expect(screen.getByText(`Día: ${formatLocalDate(first)}`)).toBeTruthy();

@@ -13,6 +13,7 @@ import { insertProduct, insertRow } from '../../testing/fixtures';
 import { openShell, withSignedInTechnician } from '../../testing/shellSession';
 import { offlineClientWithSession } from '../../testing/testClients';
 import { TODAY_RELOAD_MS } from './TodayPanel';
+import { FAILED_READ_WAIT, SERVER_WAIT } from '../../testing/waits';
 
 jest.setTimeout(60000);
 
@@ -61,17 +62,18 @@ function watchTimers() {
 describe('TodayPanel', () => {
   it('loads the panel and both rings once on entering "Inicio"', async () => {
     await openShell(client, userId);
-    await screen.findByText('Aún no tienes productos en el inventario.', {}, { timeout: 20000 });
+    await screen.findByText('Aún no tienes productos en el inventario.', {}, SERVER_WAIT);
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 20000 });
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), SERVER_WAIT);
     fireEvent.press(tab('Clientas'));
     const summary = jest.spyOn(TodayService.prototype, 'getSummary');
     const report = jest.spyOn(ResultsService.prototype, 'getReport');
     const products = jest.spyOn(InventoryService.prototype, 'getProducts');
     fireEvent.press(tab('Inicio'));
-    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy no tienes citas', {}, SERVER_WAIT)).toBeTruthy();
     await screen.findByText('Aún no tienes productos en el inventario.');
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
+    // Back on "Inicio" the panel's reload takes 9 to 10.5 s here: slow, but what the screen does now.
     await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 20000 });
     expect(summary).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledTimes(1);
@@ -82,7 +84,7 @@ describe('TodayPanel', () => {
   it('follows its data on a timer tick and a resume, keeping the rows with a small spinner', async () => {
     const timers = watchTimers();
     await openShell(client, userId);
-    await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 });
+    await screen.findByText('Hoy no tienes citas', {}, SERVER_WAIT);
     expect(timers.live()).toBe(1);
 
     await insertProduct(client, userId, { name: 'Pegamento Sky', current_stock: 0.1, minimum_stock: 0.5 });
@@ -99,12 +101,12 @@ describe('TodayPanel', () => {
     expect(await screen.findByTestId('today-reloading')).toBeTruthy();
     expect(screen.getByText('Hoy no tienes citas')).toBeTruthy();
     release();
-    expect(await screen.findByText('1 producto por acabarse', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('1 producto por acabarse', {}, SERVER_WAIT)).toBeTruthy();
     expect(screen.getByText('Pegamento Sky')).toBeTruthy();
 
     await insertProduct(client, userId, { name: 'Cinta', current_stock: 0, minimum_stock: 1 });
     act(() => lifecycle.resume());
-    expect(await screen.findByText('2 productos por acabarse', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('2 productos por acabarse', {}, SERVER_WAIT)).toBeTruthy();
 
     fireEvent.press(tab('Agenda'));
     expect(timers.live()).toBe(0);
@@ -113,18 +115,16 @@ describe('TodayPanel', () => {
 
   it('shows the error card on a failed load, also after a success, and retries', async () => {
     await openShell(client, userId);
-    await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 });
+    await screen.findByText('Hoy no tienes citas', {}, SERVER_WAIT);
     const { data } = await client.auth.getSession();
     setBackendClient(offlineClientWithSession(data.session!));
     fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
-    expect(
-      await screen.findByText('No se pudo cargar el resumen de hoy', {}, { timeout: 15000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('No se pudo cargar el resumen de hoy', {}, FAILED_READ_WAIT)).toBeTruthy();
     expect(screen.getByText(/^Sin conexión/)).toBeTruthy();
     expect(screen.queryByText('Hoy no tienes citas')).toBeNull();
     setBackendClient(client);
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Hoy no tienes citas', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy no tienes citas', {}, SERVER_WAIT)).toBeTruthy();
   });
 
   it('opens the inventory from its row and greets a birthday', async () => {
@@ -141,7 +141,7 @@ describe('TodayPanel', () => {
     }
     const send = jest.spyOn(WhatsAppService.prototype, 'send').mockResolvedValue();
     await openShell(client, userId);
-    expect(await screen.findByText('Hoy cumple Quiral Tembrano 🎂', {}, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByText('Hoy cumple Quiral Tembrano 🎂', {}, SERVER_WAIT)).toBeTruthy();
     expect(screen.getByText('Hoy cumple Lumen Tembrano 🎂')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Saludar a Lumen Tembrano' }));
     expect(send).toHaveBeenCalledWith(
@@ -151,6 +151,6 @@ describe('TodayPanel', () => {
     );
 
     fireEvent.press(screen.getByRole('button', { name: '1 producto por acabarse' }));
-    expect(await screen.findByRole('button', { name: 'Atrás' }, { timeout: 20000 })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Atrás' }, SERVER_WAIT)).toBeTruthy();
   });
 });
