@@ -69,7 +69,7 @@ describe('showBottomSheet', () => {
 
     fireEvent.press(screen.getByText('Elegir'));
     await expect(answer).resolves.toBe('elegido');
-    await waitFor(() => expect(screen.queryByTestId('sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('sheet')).not.toBeOnTheScreen());
   });
 
   it('closes without an answer on the scrim and on a drag down', async () => {

@@ -55,7 +55,7 @@ describe('showDateOrRangePicker', () => {
       new Date(2025, 2, 3).toDateString(),
       new Date(2025, 2, 14).toDateString(),
     ]);
-    await waitFor(() => expect(screen.queryByText('Seleccionar fecha')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Seleccionar fecha')).not.toBeOnTheScreen());
   });
 
   it('keeps "Aplicar" off until a day is tapped, ignores days past the limits and answers null on cancel', async () => {

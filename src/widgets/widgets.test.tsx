@@ -269,7 +269,7 @@ describe('pushForResult', () => {
     fireEvent.press(await screen.findByText('Preguntar'));
     expect(await screen.findByText('¿Salir sin guardar?')).toBeTruthy();
     act(() => popToFirst());
-    await waitFor(() => expect(screen.queryByText('Preguntar')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Preguntar')).not.toBeOnTheScreen());
     expect(screen.queryByText('¿Salir sin guardar?')).toBeNull();
     await waitFor(() => expect(answers).toEqual([false]));
     expect(screen.getByText('Abrir')).toBeTruthy();

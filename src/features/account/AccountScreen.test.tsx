@@ -55,7 +55,8 @@ async function setProfile(values: Record<string, unknown>) {
 }
 
 /** The photo's read (or its upload) has ended, so its controls answer again. */
-const photoSettled = () => waitFor(() => expect(screen.queryByTestId('avatar-busy')).toBeNull(), SERVER_WAIT);
+const photoSettled = () =>
+  waitFor(() => expect(screen.queryByTestId('avatar-busy')).not.toBeOnTheScreen(), SERVER_WAIT);
 
 /** The page's last action has ended: its buttons answer again. */
 const idle = () =>
@@ -246,7 +247,7 @@ describe('AvatarPicker', () => {
 
     fireEvent.press(button('Cambiar foto de perfil'));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Quitar foto' }));
-    await waitFor(() => expect(screen.queryByTestId('avatar-photo')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('avatar-photo')).not.toBeOnTheScreen());
     expect((await profile())!.avatar_url).toBeNull();
 
     // Without a photo the sheet lists two entries; dismissed, it changes nothing.
@@ -258,7 +259,7 @@ describe('AvatarPicker', () => {
       'Elegir de la galería',
     ]);
     fireEvent.press(screen.getByTestId('photo-options-scrim'));
-    await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen());
     expect(screen.queryByTestId('avatar-busy')).toBeNull();
   });
 

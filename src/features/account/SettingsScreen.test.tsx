@@ -58,7 +58,7 @@ describe('SettingsScreen', () => {
 
   it('"Recorrido rápido" closes the page and starts the tour on "Inicio"', async () => {
     fireEvent.press(button('Recorrido rápido'));
-    await waitFor(() => expect(screen.queryByText('Apariencia')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Apariencia')).not.toBeOnTheScreen());
     expect(TutorialController.instance.active).toBe(true);
     expect(screen.getByText('Hola, Rilma')).toBeTruthy();
   });
@@ -68,7 +68,7 @@ describe('SettingsScreen', () => {
     expect(await screen.findByText('¿Cada cuánto es el retoque?')).toBeTruthy();
     const before = AppEvents.dataChanged.value;
     fireEvent.press(button('Cancelar'));
-    await waitFor(() => expect(screen.queryByText('¿Cada cuánto es el retoque?')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('¿Cada cuánto es el retoque?')).not.toBeOnTheScreen());
     expect(snackbar()).toBeUndefined();
     expect(AppEvents.dataChanged.value).toBe(before);
 
@@ -151,7 +151,7 @@ describe('NotificationSettingsScreen', () => {
       morning_time: '07:30',
       unconfirmed_time: '19:45',
     });
-    await waitFor(() => expect(screen.queryByText('Resumen del día')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Resumen del día')).not.toBeOnTheScreen());
   });
 
   it('keeps the edits when the save fails', async () => {
@@ -183,7 +183,7 @@ describe('WhatsAppTemplatesScreen', () => {
   const save = async () => {
     fireEvent.press(button('Guardar'));
     await waitFor(() => expect(snackbar()).toBe('Mensajes guardados.'));
-    await waitFor(() => expect(screen.queryByText('Saludo de cumpleaños')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Saludo de cumpleaños')).not.toBeOnTheScreen());
   };
 
   beforeEach(async () => {

@@ -61,7 +61,7 @@ async function openCompletion(appointmentId: string) {
     isPastVisit: false,
   });
   await screen.findByText(/^Completar cita #/);
-  await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).not.toBeOnTheScreen());
   return { appointment, result };
 }
 
@@ -157,11 +157,11 @@ describe('CompleteAppointmentScreen', () => {
         expect(await screen.findByText(message!)).toBeTruthy();
         expect(listo()).not.toBeNull();
         press('Cancelar');
-        await waitFor(() => expect(listo()).toBeNull());
+        await waitFor(() => expect(listo()).not.toBeOnTheScreen());
         expect(await rowsOf(t.client, 'service_sessions', 'appointment_id', appointmentId)).toEqual([]);
         continue;
       }
-      await waitFor(() => expect(listo()).toBeNull());
+      await waitFor(() => expect(listo()).not.toBeOnTheScreen());
       act(() => resetSnackbars());
       fireEvent.press(saveButton());
       if (message === null) break;

@@ -38,7 +38,7 @@ async function renderList() {
 async function pickOpeningDay() {
   fireEvent.press(lastButton('Seleccionar fecha'));
   fireEvent.press(await screen.findByText('Aceptar'));
-  await waitFor(() => expect(screen.queryByText('Aceptar')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Aceptar')).not.toBeOnTheScreen());
 }
 
 async function saveRefused(label: string, message: string) {

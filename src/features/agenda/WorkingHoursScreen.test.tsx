@@ -28,7 +28,8 @@ async function openDay(button: 'Configurar' | 'Editar horario', index: number, n
 }
 
 /** The day's page has closed after its save. */
-const dayClosed = () => waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
+const dayClosed = () =>
+  waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).not.toBeOnTheScreen());
 
 async function refusedWith(message: string) {
   act(() => resetSnackbars());
@@ -112,7 +113,7 @@ describe('WorkingHoursScreen and NewWorkingHourScreen', () => {
       .mockRejectedValueOnce(new Error('sin red'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Configurar' })[0]);
     expect(await screen.findByText('No se pudo cargar el horario: sin red')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/^Configura las jornadas/)).not.toBeOnTheScreen());
 
     act(() => resetSnackbars());
     let fail!: (error: Error) => void;

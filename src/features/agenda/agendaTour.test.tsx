@@ -374,7 +374,7 @@ describe('closing the practice visit in the tour', () => {
       isPastVisit: false,
     });
     await screen.findByText(/^Completar cita #/);
-    await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).not.toBeOnTheScreen());
     return { lifting, result };
   }
 
@@ -424,8 +424,8 @@ describe('closing the practice visit in the tour', () => {
     expect(await result).toBe(true);
     // Both pages have left the stack.
     await waitFor(() => {
-      expect(screen.queryByText('Guardar registro')).toBeNull();
-      expect(screen.queryAllByRole('button', { name: 'Completar cita' })).toEqual([]);
+      expect(screen.queryByText('Guardar registro')).not.toBeOnTheScreen();
+      expect(screen.queryAllByRole('button', { name: 'Completar cita' }).length).toBe(0);
     });
     expect(where()).toBe('5.18');
     const [session] = await rowsOf(t.client, 'service_sessions', 'lashista_id', t.userId);

@@ -68,7 +68,7 @@ describe('the booking form over blocks and working hours', () => {
     await screen.findByText('Nuevo bloqueo');
     fireEvent.press(lastButton('Seleccionar fecha'));
     fireEvent.press(await screen.findByText('Aceptar'));
-    await waitFor(() => expect(screen.queryByText('Aceptar')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Aceptar')).not.toBeOnTheScreen());
     await pickTime('Hora de inicio', '14', '00');
     await pickTime('Hora de fin', '18', '00');
     fireEvent.changeText(screen.getAllByLabelText('Motivo').at(-1)!, 'Curso');
@@ -133,7 +133,7 @@ describe('the booking form over blocks and working hours', () => {
     };
     await ask();
     fireEvent.press(screen.getByText('Cancelar'));
-    await waitFor(() => expect(screen.queryByText('Guardar de todas formas')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Guardar de todas formas')).not.toBeOnTheScreen());
     expect(currentSnackbar.value).toBeNull();
     expect(await rowsOf(t.client, 'appointments', 'lashista_id', t.userId)).toEqual([]);
 

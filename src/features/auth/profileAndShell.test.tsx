@@ -226,7 +226,7 @@ describe('MainShell', () => {
     await openShell();
     fireEvent.press(tab('Agenda'));
     // The tab's code loads once, behind a spinner.
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen());
     await act(async () => {
       const { error } = await client.auth.refreshSession();
       if (error) throw error;
@@ -257,7 +257,7 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Cuenta' }));
     await screen.findByRole('button', { name: 'Atrás' });
     act(() => TutorialController.instance.homeSignal.increment());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Atrás' })).not.toBeOnTheScreen());
     expect(headerTitle()).toBe('Inventario');
   });
 

@@ -55,7 +55,7 @@ describe('StockWarning', () => {
     await waitFor(() => expect(check).toHaveBeenCalledWith(plenty.id));
     expect(screen.getByText('• Pegamento: sin stock.')).toBeTruthy();
     await act(async () => answer([]));
-    await waitFor(() => expect(screen.queryByTestId('stock-warning')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('stock-warning')).not.toBeOnTheScreen());
     view.rerender(show(plenty.id));
     expect(check).toHaveBeenCalledTimes(1);
   });

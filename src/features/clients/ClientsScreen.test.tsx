@@ -91,7 +91,7 @@ describe('ClientsScreen', () => {
     expect(emit).toHaveBeenCalledWith('open_client_form');
     await screen.findByText('Nueva clienta');
     goBack();
-    await waitFor(() => expect(screen.queryByText('Nueva clienta')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Nueva clienta')).not.toBeOnTheScreen());
     expect(reads).toHaveBeenCalledTimes(1);
 
     const [berta] = (await client.from('clients').select('id')).data as { id: string }[];

@@ -57,7 +57,7 @@ async function continueToCompletion() {
   press(CONTINUE);
   await waitFor(() => expect(currentPage()?.name).toBe('CompleteAppointment'));
   await screen.findByRole('button', { name: 'Registrar visita' });
-  await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Cargando materiales')).not.toBeOnTheScreen());
   return currentPage()?.params as { appointment: AppointmentParams; isPastVisit: boolean };
 }
 
@@ -82,7 +82,7 @@ async function chooseMoment(at: DateTime) {
   press('Seleccionar fecha');
   fireEvent.press(await screen.findByTestId(`day-${isoDateText(at)}`, {}, CALENDAR_WAIT));
   press('Aceptar');
-  await waitFor(() => expect(screen.queryByText('Elige un día')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Elige un día')).not.toBeOnTheScreen());
   press('Seleccionar hora');
   fireEvent.changeText(await screen.findByLabelText('Hora'), String(at.hour));
   fireEvent.changeText(screen.getByLabelText('Minutos'), String(at.minute));

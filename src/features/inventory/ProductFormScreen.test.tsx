@@ -71,7 +71,7 @@ async function createSubcategory(name: string): Promise<void> {
   const field = await screen.findByLabelText('Nombre');
   fireEvent.changeText(field, name);
   fireEvent.press(button('Crear'));
-  await waitFor(() => expect(screen.queryByLabelText('Nombre')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Nombre')).not.toBeOnTheScreen());
 }
 
 describe('StockInput', () => {
@@ -266,7 +266,7 @@ describe('ProductFormScreen', () => {
     choose('Subcategoría', '+ Nueva subcategoría…');
     await screen.findByLabelText('Nombre');
     fireEvent.press(button('Cancelar'));
-    await waitFor(() => expect(screen.queryByLabelText('Nombre')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Nombre')).not.toBeOnTheScreen());
     expect(comboValue('Subcategoría')).toBe('Ceras');
     expect(emit).toHaveBeenCalledWith('sub_dialog_cancelled');
 

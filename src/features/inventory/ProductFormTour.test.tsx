@@ -44,7 +44,7 @@ async function createSubcategory(name: string): Promise<void> {
   fireEvent.press(screen.getByRole('menuitem', { name: '+ Nueva subcategoría…' }));
   fireEvent.changeText(await screen.findByLabelText('Nombre'), name);
   fireEvent.press(dialogButton('Crear'));
-  await waitFor(() => expect(screen.queryByLabelText('Nombre')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Nombre')).not.toBeOnTheScreen());
 }
 
 describe('the product form in the tour', () => {

@@ -89,7 +89,9 @@ describe('ResultsScreen', () => {
       await screen.findByText(`Del ${formatLocalDate(first)} al ${formatLocalDate(second)}`),
     ).toBeTruthy();
     fireEvent.press(chip('Cancelar'));
-    await waitFor(() => expect(screen.queryByText('Toca un día, o dos días para un rango')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText('Toca un día, o dos días para un rango')).not.toBeOnTheScreen(),
+    );
     expect(screen.getByTestId('report-period').props.children).toBe(range);
     expect(report).toHaveBeenCalledTimes(calls);
     expect(report.mock.calls.at(-1)!.slice(0, 2)).toEqual([

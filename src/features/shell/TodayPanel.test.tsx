@@ -64,7 +64,7 @@ describe('TodayPanel', () => {
     await openShell(client, userId);
     await screen.findByText('Aún no tienes productos en el inventario.', {}, SERVER_WAIT);
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), SERVER_WAIT);
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).not.toBeOnTheScreen(), SERVER_WAIT);
     fireEvent.press(tab('Clientas'));
     const summary = jest.spyOn(TodayService.prototype, 'getSummary');
     const report = jest.spyOn(ResultsService.prototype, 'getReport');
@@ -73,8 +73,7 @@ describe('TodayPanel', () => {
     expect(await screen.findByText('Hoy no tienes citas', {}, SERVER_WAIT)).toBeTruthy();
     await screen.findByText('Aún no tienes productos en el inventario.');
     await screen.findByText(/^Aún no hay citas completadas con materiales este mes\./);
-    // Back on "Inicio" the panel's reload takes 9 to 10.5 s here: slow, but what the screen does now.
-    await waitFor(() => expect(screen.queryByTestId('today-reloading')).toBeNull(), { timeout: 20000 });
+    await waitFor(() => expect(screen.queryByTestId('today-reloading')).not.toBeOnTheScreen(), SERVER_WAIT);
     expect(summary).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledTimes(1);
     // The summary reads the products too.
