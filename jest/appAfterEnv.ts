@@ -6,6 +6,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act } from '@testing-library/react-native';
 import { notifyManager } from '@tanstack/react-query';
 
+import { retriesSettled } from '../src/testing/testClients';
+
 // Animation frames (spinners, fades) run inside act too.
 const nextFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) => nextFrame((time) => act(() => callback(time)));
@@ -15,3 +17,6 @@ beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.lo
 
 // React Query's notifications reach the screens inside act, as the library suggests for tests.
 notifyManager.setNotifyFunction((callback) => act(callback));
+
+// A read that failed on purpose may still be waiting to try again: the file ends once it has given up.
+afterAll(() => retriesSettled(), 10_000);

@@ -9,7 +9,7 @@ import ws from 'ws';
 import { withAuthFailureMessages } from '../platform/authFailureFetch';
 import { setBackendClient } from '../services/backendClient';
 import { AppEvents } from '../utils/AppEvents';
-import { nodeFetch } from './testClients';
+import { nodeFetch, watchRetries } from './testClients';
 
 /** What signing up needs of a server: its address, its key and the codes it mailed. */
 export interface SignUpServer {
@@ -60,7 +60,7 @@ export function recordingFetch(
 function makeClient(server: SignUpServer, fetchImpl: typeof fetch): SupabaseClient {
   return createClient(server.url, server.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: withAuthFailureMessages(fetchImpl) },
+    global: { fetch: withAuthFailureMessages(watchRetries(fetchImpl)) },
     realtime: { transport: ws as never },
   });
 }

@@ -10,12 +10,46 @@ export function nodeFetch(): typeof fetch {
   return globalThis.__nodeFetch ?? fetch;
 }
 
+/** What the backend client does with a failed read: up to three more tries, the last after 4 s. */
+const LONGEST_RETRY_PAUSE_MS = 4000;
+const RETRIED_STATUSES = [503, 520];
+let lastRetriedFailure = 0;
+
+/**
+ * `fetchImpl`, noting when a request fails in a way the backend client tries again later (no answer,
+ * or a busy one): such a retry outlives the test that caused it, sleeping in a timer.
+ */
+export function watchRetries(fetchImpl: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    try {
+      const answer = await fetchImpl(input, init);
+      if (RETRIED_STATUSES.includes(answer.status)) lastRetriedFailure = Date.now();
+      return answer;
+    } catch (error) {
+      lastRetriedFailure = Date.now();
+      throw error;
+    }
+  };
+}
+
+/**
+ * Resolves once no backend client of the tests can still be waiting to try a failed request again,
+ * so that a test file ends with nothing of it left running.
+ */
+export async function retriesSettled(): Promise<void> {
+  for (;;) {
+    const left = lastRetriedFailure + LONGEST_RETRY_PAUSE_MS + 100 - Date.now();
+    if (left <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, left));
+  }
+}
+
 /** A real backend client for screen tests, with its session in memory. */
 export function testClient(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: ws as never },
-    global: { fetch: nodeFetch() },
+    global: { fetch: watchRetries(nodeFetch()) },
   });
 }
 
@@ -40,6 +74,6 @@ export function offlineClientWithSession(session: Session): SupabaseClient {
       },
     },
     realtime: { transport: ws as never },
-    global: { fetch: nodeFetch() },
+    global: { fetch: watchRetries(nodeFetch()) },
   });
 }
