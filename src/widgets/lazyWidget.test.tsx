@@ -18,6 +18,15 @@ describe('lazyWidget', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws at once, without its spinner, once preloaded code has arrived', async () => {
+    const Widget = lazyWidget<object>(async () => ({ Ready }), 'Ready');
+    Widget.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(<Widget />);
+    expect(screen.getByText('Listo')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).not.toBeOnTheScreen();
+  });
+
   it('fetches again at the first render after a failed preload', async () => {
     const load = jest
       .fn<Promise<Record<string, unknown>>, []>()

@@ -1,4 +1,4 @@
-import React, { Suspense, type ComponentType } from 'react';
+import React, { Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 /**
@@ -14,16 +14,27 @@ export function lazyWidget<P extends object>(
   exportName: string,
 ): ComponentType<P> & { preload(): void } {
   let loading: Promise<Record<string, unknown>> | undefined;
+  // Once the code is in, a widget mounted afterwards draws at once: through `Suspense` even code
+  // already loaded shows the spinner first and waits for the library's next reveal of content.
+  let loaded: ComponentType<P> | undefined;
   const start = () => {
     loading ??= load();
-    // After a failed preload the first render fetches again.
-    loading.catch(() => {
-      loading = undefined;
-    });
+    loading.then(
+      (module) => {
+        loaded = module[exportName] as ComponentType<P>;
+      },
+      // After a failed preload the first render fetches again.
+      () => {
+        loading = undefined;
+      },
+    );
     return loading;
   };
   const Lazy = React.lazy(async () => ({ default: (await start())[exportName] as ComponentType<P> }));
   function LazyWidget(props: P): React.JSX.Element {
+    // Fixed for the widget's life, so that the code arriving later never remounts what it shows.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<ActivityIndicator accessibilityLabel="Cargando" />}>
         <Lazy {...props} />
