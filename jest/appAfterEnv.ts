@@ -19,4 +19,4 @@ beforeAll(() => Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.lo
 notifyManager.setNotifyFunction((callback) => act(callback));
 
 // A read that failed on purpose may still be waiting to try again: the file ends once it has given up.
-afterAll(() => retriesSettled(), 10_000);
+afterAll(() => retriesSettled(), 20_000);

@@ -10,35 +10,52 @@ export function nodeFetch(): typeof fetch {
   return globalThis.__nodeFetch ?? fetch;
 }
 
-/** What the backend client does with a failed read: up to three more tries, the last after 4 s. */
-const LONGEST_RETRY_PAUSE_MS = 4000;
+/**
+ * What the backend client does with a read that got no answer or a busy one (503, 520): it tries it
+ * again up to three times, 1, 2 and 4 s after each failure, saying which try it is in a header.
+ */
+const RETRIED_METHODS = ['GET', 'HEAD', 'OPTIONS'];
 const RETRIED_STATUSES = [503, 520];
-let lastRetriedFailure = 0;
+const MAX_RETRIES = 3;
+const retryPause = (tries: number) => 1000 * 2 ** tries;
+
+/** Requests of the tests' clients under way, and until when a failed one may still be tried again. */
+let underWay = 0;
+let retryDueBy = 0;
 
 /**
- * `fetchImpl`, noting when a request fails in a way the backend client tries again later (no answer,
- * or a busy one): such a retry outlives the test that caused it, sleeping in a timer.
+ * `fetchImpl`, noting each failure its client will try again: such a retry outlives the test that
+ * caused it, sleeping in a timer.
  */
 export function watchRetries(fetchImpl: typeof fetch): typeof fetch {
   return async (input, init) => {
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const tries = Number(new Headers(init?.headers).get('X-Retry-Count') ?? 0);
+    const failed = () => {
+      if (RETRIED_METHODS.includes(method) && tries < MAX_RETRIES)
+        retryDueBy = Math.max(retryDueBy, Date.now() + retryPause(tries) + 200);
+    };
+    underWay++;
     try {
       const answer = await fetchImpl(input, init);
-      if (RETRIED_STATUSES.includes(answer.status)) lastRetriedFailure = Date.now();
+      if (RETRIED_STATUSES.includes(answer.status)) failed();
       return answer;
     } catch (error) {
-      lastRetriedFailure = Date.now();
+      failed();
       throw error;
+    } finally {
+      underWay--;
     }
   };
 }
 
 /**
- * Resolves once no backend client of the tests can still be waiting to try a failed request again,
- * so that a test file ends with nothing of it left running.
+ * Resolves once no request of the tests' clients is under way and none that failed can still be
+ * tried again, so that a test file ends with nothing of them left running.
  */
 export async function retriesSettled(): Promise<void> {
   for (;;) {
-    const left = lastRetriedFailure + LONGEST_RETRY_PAUSE_MS + 100 - Date.now();
+    const left = Math.max(retryDueBy - Date.now(), underWay > 0 ? 50 : 0);
     if (left <= 0) return;
     await new Promise((resolve) => setTimeout(resolve, left));
   }
