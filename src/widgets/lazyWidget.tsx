@@ -18,7 +18,8 @@ export function lazyWidget<P extends object>(
   // already loaded shows the spinner first and waits for the library's next reveal of content.
   let loaded: ComponentType<P> | undefined;
   const start = () => {
-    loading ??= load();
+    if (loading) return loading;
+    loading = load();
     loading.then(
       (module) => {
         loaded = module[exportName] as ComponentType<P>;
