@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
@@ -90,16 +90,23 @@ describe('ClientSearchField', () => {
     measure.mockRestore();
   });
 
-  it('lists a few rows of 1,500 clients at first', async () => {
-    const many = Array.from({ length: 1500 }, (_, i) => ({ id: `m${i}`, fullName: `Clienta ${i}` }));
-    render(
-      <AppProviders>
-        <ClientSearchField clients={many} onSelect={() => {}} />
-      </AppProviders>,
-    );
-    fireEvent(screen.getByLabelText('Clienta'), 'focus');
-    expect(await screen.findByRole('menuitem', { name: 'Clienta 0' })).toBeTruthy();
-    expect(screen.getAllByRole('menuitem').length).toBeLessThan(50);
+  it('lists a few rows of 1,500 clients, also once the list has drawn its later batches', async () => {
+    // The list draws further rows in timed batches: the fake clock runs them all before the count.
+    jest.useFakeTimers();
+    try {
+      const many = Array.from({ length: 1500 }, (_, i) => ({ id: `m${i}`, fullName: `Clienta ${i}` }));
+      render(
+        <AppProviders>
+          <ClientSearchField clients={many} onSelect={() => {}} />
+        </AppProviders>,
+      );
+      fireEvent(screen.getByLabelText('Clienta'), 'focus');
+      expect(await screen.findByRole('menuitem', { name: 'Clienta 0' })).toBeTruthy();
+      act(() => jest.runAllTimers());
+      expect(screen.getAllByRole('menuitem').length).toBeLessThan(50);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
